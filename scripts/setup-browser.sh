@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# The browser journeys drive Debian's Chromium; Chinese text needs the WenQuanYi font.
+set -euo pipefail
+if command -v chromium >/dev/null 2>&1 && fc-list 2>/dev/null | grep -qi 'wenquanyi'; then
+  exit 0
+fi
+sudo_cmd=""
+[ "$(id -u)" -ne 0 ] && sudo_cmd="sudo"
+$sudo_cmd apt-get update -qq
+DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq --no-install-recommends chromium fonts-wqy-microhei >/dev/null

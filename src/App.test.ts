@@ -1,0 +1,231 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { Screen, ScreenContext, ScreenFactory } from './App'
+import { launchSimApp } from './platform/sim'
+import { registry, tabBar } from './registry'
+import { resolveRoute } from './route'
+
+/** A screen that records its events; `script` may act in its load step. */
+function recorder(
+  events: string[],
+  name: string,
+  script?: (ctx: ScreenContext) => Partial<Screen>,
+): ScreenFactory {
+  return (ctx) => ({
+    onLoad: (query) => events.push(`${name} load ${JSON.stringify(query)}`),
+    onShow: () => events.push(`${name} show`),
+    onUnload: () => events.push(`${name} unload`),
+    ...script?.(ctx),
+  })
+}
+
+function launchRecording(extra: Record<string, ScreenFactory> = {}) {
+  const events: string[] = []
+  const screens: Record<string, ScreenFactory> = {
+    'pages/diaodian/diaodian': recorder(events, 'tab1'),
+    'pages/diaochang/diaochang': recorder(events, 'tab2'),
+    'pages/my/my': recorder(events, 'tab3'),
+    'pages/launch/city': recorder(events, 'city'),
+    'pages/detail/detail': recorder(events, 'detail'),
+    ...extra,
+  }
+  return { events, ...launchSimApp({ screens }) }
+}
+
+describe('registry', () => {
+  it('lists the 31 screens with the entry screen first and the three tabs in order', () => {
+    expect(registry).toHaveLength(31)
+    expect(new Set(registry.map((e) => e.route)).size).toBe(31)
+    expect(registry[0]).toMatchObject({
+      route: 'pages/diaodian/diaodian',
+      title: '免费钓点',
+      tab: 1,
+      isQuit: true,
+    })
+    expect(registry.filter((e) => e.isQuit).map((e) => e.route)).toEqual(tabBar.items.map((i) => i.route))
+    expect(tabBar.items.map((i) => i.text)).toEqual(['免费钓点', '收费钓场', '我的'])
+  })
+
+  it.each([
+    ['pages/login/login', { titleBar: 'brand', backButton: true, background: '#FFFFFF' }],
+    ['pages/my/my', { titleBar: 'none', scrollIndicator: false, tab: 3 }],
+    ['pages/my/info/face/face', { titleBar: 'dark', background: '#000000' }],
+    ['pages/my/feedback/add', { titleBar: 'light', backButton: true, buttonText: '反馈记录' }],
+    ['pages/send/send10', { title: '发布钓场', titleBar: 'brand', backButton: true, buttonText: '发布' }],
+    ['pages/detail/detail', { title: '', titleBar: 'light', keyboardPan: true, background: '#F5F6F8' }],
+    ['pages/launch/city', { title: '所在城市', windowPullToRefresh: false }],
+  ])('%s has its window settings', (route, settings) => {
+    expect(registry.find((e) => e.route === route)).toMatchObject(settings)
+  })
+})
+
+describe('route resolution', () => {
+  it.each([
+    ['pages/diaodian/diaodian', '../launch/city', 'pages/launch/city', {}],
+    ['pages/my/my', 'info/info', 'pages/my/info/info', {}],
+    ['pages/my/money/list', 'log?date=2026-12', 'pages/my/money/log', { date: '2026-12' }],
+    ['pages/detail/detail', '/pages/login/login', 'pages/login/login', {}],
+    ['pages/a/b', './c?x=%E4%B8%8A&y=&z', 'pages/a/c', { x: '%E4%B8%8A', y: '', z: '' }],
+    [
+      'pages/a/b',
+      '/pages/detail/detail?id=3&params=%7B%22a%22%3D1%7D',
+      'pages/detail/detail',
+      { id: '3', params: '%7B%22a%22%3D1%7D' },
+    ],
+  ])('from %s, %s opens %s', (from, url, route, query) => {
+    expect(resolveRoute(from, url)).toEqual({ route, query })
+  })
+})
+
+describe('stack', () => {
+  it('starts on tab 1 with load, then show', () => {
+    const { app, events } = launchRecording()
+    expect(app.top()?.entry.route).toBe('pages/diaodian/diaodian')
+    expect(app.top()?.title).toBe('免费钓点')
+    expect(events).toEqual(['tab1 load {}', 'tab1 show'])
+  })
+
+  it('pushes a new instance for every open, passes the query undecoded, and shows the screen below on back', () => {
+    const { app, events } = launchRecording()
+    app.open('/pages/detail/detail?id=1&params=%7B%7D')
+    const first = app.top()
+    app.open('/pages/detail/detail?id=2')
+    expect(app.top()).not.toBe(first)
+    expect(app.state.stack).toHaveLength(2)
+    app.back()
+    app.back()
+    expect(events.slice(2)).toEqual([
+      'detail load {"id":"1","params":"%7B%7D"}',
+      'detail show',
+      'detail load {"id":"2"}',
+      'detail show',
+      'detail unload',
+      'detail show',
+      'detail unload',
+      'tab1 show',
+    ])
+  })
+
+  it('keeps each tab screen once made and shows it again when selected', () => {
+    const { app, events } = launchRecording()
+    const tab1 = app.top()
+    app.selectTab(2)
+    app.selectTab(1)
+    expect(app.top()).toBe(tab1)
+    expect(events).toEqual(['tab1 load {}', 'tab1 show', 'tab2 load {}', 'tab2 show', 'tab1 show'])
+  })
+
+  it('fails an unregistered route only to the opener that asked, and stays', () => {
+    const { app } = launchRecording()
+    const fail = vi.fn()
+    app.open('/pages/nowhere/nowhere', { fail })
+    app.open('../nowhere')
+    expect(fail).toHaveBeenCalledOnce()
+    expect(app.top()?.entry.route).toBe('pages/diaodian/diaodian')
+  })
+
+  it('shows a screen that opened another while loading only when that one closes', () => {
+    const { app, events } = launchRecording({
+      'pages/diaodian/diaodian': (ctx) => ({
+        onLoad: () => ctx.open('../launch/city'),
+        onShow: () => events.push('tab1 show'),
+      }),
+    })
+    expect(events).toEqual(['city load {}', 'city show'])
+    app.back()
+    expect(events.at(-1)).toBe('tab1 show')
+  })
+
+  it('lets a closed screen neither go back nor open anything', () => {
+    let detail: ScreenContext | undefined
+    const { app, events } = launchRecording({
+      'pages/detail/detail': (ctx) => ((detail = ctx), {}),
+    })
+    app.open('/pages/detail/detail')
+    app.back()
+    app.open('/pages/launch/city')
+    detail!.back()
+    detail!.open('/pages/launch/city')
+    expect(app.state.stack.map((s) => s.entry.route)).toEqual(['pages/launch/city'])
+    expect(events.filter((e) => e === 'city load {}')).toHaveLength(1)
+  })
+
+  it('sets the title of the screen that asks, even when it is no longer on top', () => {
+    let detail: ScreenContext | undefined
+    const { app } = launchRecording({ 'pages/detail/detail': (ctx) => ((detail = ctx), {}) })
+    app.open('/pages/detail/detail')
+    const detailScreen = app.top()
+    app.open('/pages/launch/city')
+    detail!.setTitle('青草湖')
+    expect(detailScreen?.title).toBe('青草湖')
+    expect(app.top()?.title).toBe('所在城市')
+  })
+})
+
+describe('system back', () => {
+  it.each([1, 2, 3])('leaves the app from tab %i and keeps the stack', (tab) => {
+    const { app, phone } = launchRecording()
+    app.selectTab(tab)
+    app.systemBack()
+    expect(phone.exits).toBe(1)
+    expect(app.top()?.entry.tab).toBe(tab)
+  })
+
+  it('closes the city picker and returns to the tab below', () => {
+    const { app, phone, events } = launchRecording()
+    app.open('/pages/launch/city')
+    app.systemBack()
+    expect(phone.exits).toBe(0)
+    expect(app.top()?.entry.route).toBe('pages/diaodian/diaodian')
+    expect(events.at(-1)).toBe('tab1 show')
+  })
+})
+
+describe('shell hooks', () => {
+  it('shows the publish menu from the middle button, sliding in over 500 ms', () => {
+    const { app } = launchRecording()
+    expect(app.state.overlay).toBeNull()
+    app.tapMiddleButton()
+    expect(app.state.overlay).toEqual({ id: 'subMenu', animation: 'slide-in-bottom', duration: 500 })
+    app.hideOverlay()
+    expect(app.state.overlay).toBeNull()
+  })
+
+  it('delivers the title-bar button tap with its text to the top screen', () => {
+    const taps: string[] = []
+    const { app } = launchSimApp({
+      screens: { 'pages/send/send11': () => ({ onNavigationBarButtonTap: (text) => void taps.push(text) }) },
+    })
+    app.tapTitleButton()
+    app.open('/pages/send/send11')
+    app.tapTitleButton()
+    expect(taps).toEqual(['发布'])
+  })
+})
+
+describe('pressed highlight', () => {
+  it('clears 800 ms after the touch began while the finger stays down, and at once on touch end', () => {
+    const { app, phone } = launchRecording()
+    const row = { isSelect: false }
+    app.pressed.touchStart(row)
+    phone.clock.advance(799)
+    expect(row.isSelect).toBe(true)
+    phone.clock.advance(1)
+    expect(row.isSelect).toBe(false)
+
+    app.pressed.touchStart(row)
+    app.pressed.touchEnd(row)
+    expect(row.isSelect).toBe(false)
+    expect(phone.clock.activeTimers).toBe(0)
+  })
+
+  it('restarts the 800 ms for a new touch', () => {
+    const { app, phone } = launchRecording()
+    const row = { isSelect: false }
+    app.pressed.touchStart(row)
+    phone.clock.advance(500)
+    app.pressed.touchEnd(row)
+    app.pressed.touchStart(row)
+    phone.clock.advance(500)
+    expect(row.isSelect).toBe(true)
+  })
+})

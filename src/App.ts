@@ -1,0 +1,228 @@
+import { markRaw, reactive } from 'vue'
+import { config as defaultConfig, type Config } from './config'
+import { createCommon, type Common } from './js/common'
+import type { Platform } from './platform'
+import { createPressedHighlight, type PressedHighlight } from './pressed'
+import { findEntry, registry, type RegistryEntry } from './registry'
+import { resolveRoute, type Query } from './route'
+import { createLocalStore, type LocalStore } from './store'
+
+export type { Query } from './route'
+
+export interface OpenOptions {
+  animationType?: string
+  animationDuration?: number
+  /** Called when the route is not in the registry. */
+  fail?: () => void
+}
+
+export interface BackOptions {
+  animationType?: string
+}
+
+/** What a screen hands the shell: its state record, its lifecycle steps and its named operations. */
+export interface Screen {
+  state?: object
+  onLoad?(query: Query): void
+  onShow?(): void
+  onUnload?(): void
+  onNavigationBarButtonTap?(text: string): void
+}
+
+/** What the shell hands a screen. Navigation acts only while the screen itself is open. */
+export interface ScreenContext {
+  platform: Platform
+  store: LocalStore
+  common: Common
+  config: Config
+  pressed: PressedHighlight
+  route: string
+  open(url: string, options?: OpenOptions): void
+  back(options?: BackOptions): void
+  setTitle(title: string): void
+  showOverlay(id: string, animation: string, duration: number): void
+}
+
+export type ScreenFactory = (ctx: ScreenContext) => Screen
+
+export interface OpenScreen {
+  key: number
+  entry: RegistryEntry
+  query: Query
+  title: string
+  screen: Screen
+  animation?: { type: string; duration?: number }
+  closed: boolean
+}
+
+export interface Overlay {
+  id: string
+  animation: string
+  duration: number
+}
+
+export interface AppOptions {
+  platform: Platform
+  /** Screen logic by route; a route without one opens an empty screen with its registry title. */
+  screens: Partial<Record<string, ScreenFactory>>
+  config?: Config
+  onWriteRefused?: () => void
+}
+
+export function createApp({ platform, screens, config = defaultConfig, onWriteRefused }: AppOptions) {
+  const log = (...values: unknown[]) => platform.system.log(...values)
+  const state = reactive({
+    tabs: {} as Record<number, OpenScreen>,
+    currentTab: 0,
+    /** Screens above the tab screens, bottom first. */
+    stack: [] as OpenScreen[],
+    overlay: null as Overlay | null,
+    lastBackAnimation: undefined as string | undefined,
+  })
+  let nextKey = 1
+  let middleButtonHandler: (() => void) | undefined
+
+  const store = createLocalStore(platform.storage, {
+    defer: queueMicrotask,
+    onWriteRefused: (key) => {
+      log('store write refused', key)
+      onWriteRefused?.()
+    },
+  })
+  const common = createCommon({
+    platform,
+    apiBaseUrl: config.apiBaseUrl,
+    timeout: config.timeouts.request,
+    open: (url, options) => open(top()?.entry.route ?? '', url, options),
+  })
+  const pressed = createPressedHighlight(platform.timers)
+
+  function top(): OpenScreen | undefined {
+    return state.stack.at(-1) ?? state.tabs[state.currentTab]
+  }
+
+  function show(target: OpenScreen | undefined) {
+    if (target && target === top()) target.screen.onShow?.()
+  }
+
+  function instantiate(entry: RegistryEntry, query: Query, animation?: OpenScreen['animation']): OpenScreen {
+    const opened = reactive({
+      key: nextKey++,
+      entry,
+      query,
+      title: entry.title,
+      animation,
+      closed: false,
+    }) as OpenScreen
+    const ctx: ScreenContext = {
+      platform,
+      store,
+      common,
+      config,
+      pressed,
+      route: entry.route,
+      open: (url, options) => !opened.closed && open(entry.route, url, options),
+      back: (options) => opened === top() && entry.tab === undefined && back(options),
+      setTitle: (title) => {
+        opened.title = title
+      },
+      showOverlay,
+    }
+    opened.screen = markRaw((screens[entry.route] ?? emptyScreen)(ctx))
+    return opened
+  }
+
+  function open(from: string, url: string, options: OpenOptions = {}): boolean {
+    const { route, query } = resolveRoute(from, url)
+    const entry = findEntry(route)
+    if (!entry) {
+      log('no such screen', route)
+      options.fail?.()
+      return false
+    }
+    if (entry.tab !== undefined) {
+      selectTab(entry.tab)
+      return true
+    }
+    const animation = options.animationType
+      ? { type: options.animationType, duration: options.animationDuration }
+      : undefined
+    const opened = instantiate(entry, query, animation)
+    state.stack.push(opened)
+    opened.screen.onLoad?.(query)
+    // A screen that opened another one while loading is not visible: it is shown when that one closes.
+    show(opened)
+    return true
+  }
+
+  function close(target: OpenScreen) {
+    target.closed = true
+    target.screen.onUnload?.()
+  }
+
+  function back(options: BackOptions = {}): boolean {
+    const closing = state.stack.pop()
+    if (!closing) return false
+    state.lastBackAnimation = options.animationType
+    close(closing)
+    show(top())
+    return true
+  }
+
+  function selectTab(tab: number) {
+    const entry = registry.find((e) => e.tab === tab)
+    if (!entry || (state.currentTab === tab && state.stack.length === 0)) return
+    while (state.stack.length) close(state.stack.pop()!)
+    state.currentTab = tab
+    let opened = state.tabs[tab]
+    if (!opened) {
+      opened = instantiate(entry, {})
+      state.tabs[tab] = opened
+      opened.screen.onLoad?.({})
+    }
+    show(opened)
+  }
+
+  function showOverlay(id: string, animation: string, duration: number) {
+    state.overlay = { id, animation, duration }
+  }
+
+  return {
+    state,
+    store,
+    common,
+    pressed,
+    platform,
+    config,
+    top,
+    open: (url: string, options?: OpenOptions) => open(top()?.entry.route ?? '', url, options),
+    back,
+    selectTab,
+    launch() {
+      middleButtonHandler = () => showOverlay('subMenu', 'slide-in-bottom', 500)
+      log('app launch')
+      selectTab(1)
+    },
+    appShow: () => log('app show'),
+    appHide: () => log('app hide'),
+    tapMiddleButton: () => middleButtonHandler?.(),
+    hideOverlay() {
+      state.overlay = null
+    },
+    tapTitleButton() {
+      const current = top()
+      if (current?.entry.buttonText) current.screen.onNavigationBarButtonTap?.(current.entry.buttonText)
+    },
+    /** The phone's back key or gesture: leaves the app on a tab screen, else goes back. */
+    systemBack() {
+      if (top()?.entry.isQuit) platform.system.exitApp()
+      else back()
+    },
+  }
+}
+
+export type App = ReturnType<typeof createApp>
+
+function emptyScreen(): Screen {
+  return {}
+}

@@ -1,0 +1,157 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../App'
+import type { FormFields } from '../../platform'
+import { readCredentials, isLoggedIn, showLoginPrompt } from '../../store'
+import { isSuccess, type ResponseEnvelope } from '../../types'
+
+export interface PageData<T> {
+  dataList: T[]
+  pageNumber: number
+  noData: boolean
+  refreshing: boolean
+  refreshText: string
+  loading: boolean
+  loadText: string
+}
+
+export interface PagedListOptions<T> {
+  endpoint: string
+  /** The screen's fields before `p`, read when each request is sent. */
+  fields: () => FormFields
+  /** Personal lists ask for a login before every request and send it anyway. */
+  personal?: boolean
+  /** The free spot list hides its bottom line while the header is pulled short of the threshold. */
+  pullHidesBottomLine?: boolean
+  /** What a refresh does once the header shows "正在刷新..."; page 1 by default. */
+  reload?: () => void
+  /** Per-record conversion after `isSelect` is set. */
+  mapRecord?: (record: T) => T
+}
+
+export type ListRecord = { isSelect?: boolean } & object
+
+export function createPageData<T>(): PageData<T> {
+  return {
+    dataList: [],
+    pageNumber: 1,
+    noData: false,
+    refreshing: false,
+    refreshText: '',
+    loading: false,
+    loadText: '',
+  }
+}
+
+/**
+ * The page state of a list and its answer handling. Every page 1 sent starts a generation; once a page 1
+ * answer is shown, answers to requests of older generations are dropped, so a slow answer never puts stale
+ * records over fresh ones.
+ */
+export function createPagedList<T extends ListRecord>(ctx: ScreenContext, options: PagedListOptions<T>) {
+  const pageData = reactive(createPageData<T>()) as PageData<T>
+  /** The load-more trigger of the list control: it fires once, then waits until the page re-arms it. */
+  const trigger = reactive({ armed: true })
+  let sentGeneration = 0
+  let shownGeneration = 0
+
+  function loadData(page: number) {
+    if (options.personal && !isLoggedIn(readCredentials(ctx.store))) {
+      showLoginPrompt(ctx.platform.ui, { onConfirm: ctx.common.openLogin, onCancel: () => ctx.back() })
+    }
+    const generation = page === 1 ? ++sentGeneration : sentGeneration
+    const fields: FormFields = [...options.fields(), ['p', page]]
+    ctx.common.post(
+      options.endpoint,
+      fields,
+      (res) => {
+        if (generation < shownGeneration) return settleDropped(page)
+        if (isSuccess(res)) showPage(page, res, generation)
+        else {
+          ctx.platform.ui.showToast({ title: String(res.msg ?? ''), duration: 3000, position: 'bottom' })
+          settleFailed(page)
+        }
+      },
+      () => (generation < shownGeneration ? settleDropped(page) : settleFailed(page)),
+    )
+  }
+
+  function showPage(page: number, res: ResponseEnvelope, generation: number) {
+    const raw = Array.isArray(res.data_list) ? (res.data_list as T[]) : []
+    const records = raw.map((record) => {
+      const marked = { ...record, isSelect: false }
+      return options.mapRecord ? options.mapRecord(marked) : marked
+    })
+    pageData.pageNumber = page
+    if (page === 1) {
+      shownGeneration = generation
+      pageData.dataList = records
+      pageData.noData = records.length === 0
+      pageData.refreshing = false
+      pageData.refreshText = '刷新完成'
+      trigger.armed = true
+    } else if (records.length) {
+      pageData.dataList.push(...records)
+      pageData.loadText = '加载完成'
+      pageData.loading = false
+      trigger.armed = true
+    } else {
+      pageData.loadText = '— 到底了 —'
+      pageData.loading = true
+    }
+  }
+
+  // A failed answer leaves the records; only the header or the bottom line it was waiting on goes away.
+  function settleFailed(page: number) {
+    if (page === 1) {
+      if (pageData.refreshing) {
+        pageData.refreshing = false
+        pageData.refreshText = ''
+      }
+    } else if (pageData.loadText === '加载中') {
+      pageData.loading = false
+      pageData.loadText = ''
+    }
+  }
+
+  // A load more overtaken by a refresh: the new first page may be scrolled to its end again.
+  function settleDropped(page: number) {
+    if (page === 1) return
+    if (pageData.loadText === '加载中') {
+      pageData.loading = false
+      pageData.loadText = ''
+    }
+    trigger.armed = true
+  }
+
+  return {
+    pageData,
+    trigger,
+    loadData,
+    onrefresh() {
+      if (pageData.refreshing) return
+      pageData.refreshing = true
+      pageData.refreshText = '正在刷新...'
+      ;(options.reload ?? (() => loadData(1)))()
+    },
+    onpullingdown(pullingDistance: number, viewHeight: number) {
+      if (pullingDistance > viewHeight) pageData.refreshText = '释放立即刷新'
+      else {
+        pageData.refreshText = '下拉可以刷新'
+        if (options.pullHidesBottomLine) pageData.loading = false
+      }
+    },
+    loadmore() {
+      if (!trigger.armed) return
+      trigger.armed = false
+      pageData.loadText = '加载中'
+      pageData.loading = true
+      loadData(pageData.pageNumber + 1)
+    },
+    /** Leaves the refreshing state when a refresh ends without a page 1 request (a failed position capture). */
+    endRefresh() {
+      settleFailed(1)
+    },
+  }
+}
+
+export type PagedList<T extends ListRecord> = ReturnType<typeof createPagedList<T>>

@@ -1,0 +1,143 @@
+import type { FormFields, Platform } from '../platform'
+import type { OpenOptions } from '../App'
+import { sameValue, type ResponseEnvelope } from '../types'
+
+export interface CommonDeps {
+  platform: Pick<Platform, 'http' | 'ui' | 'system'>
+  apiBaseUrl: string
+  timeout: number
+  open: (url: string, options?: OpenOptions) => void
+}
+
+export type DirectAnswer =
+  { ok: true; statusCode: number; body: ResponseEnvelope } | { ok: false; error: string }
+
+export interface Common {
+  /** Calls `success` only for an HTTP 200 answer with a JSON object body; `fail` after the user was told otherwise. */
+  post(
+    endpoint: string,
+    fields: FormFields,
+    success: (res: ResponseEnvelope) => void,
+    fail?: () => void,
+  ): void
+  /** A screen's own request: the answer, whatever its HTTP status, and nothing shown. */
+  request(endpoint: string, fields: FormFields): Promise<DirectAnswer>
+  openLogin(): void
+}
+
+const FORM = 'application/x-www-form-urlencoded'
+const bottomToast = (title: string) => ({
+  title,
+  icon: 'none' as const,
+  duration: 3000,
+  position: 'bottom' as const,
+})
+
+export function parseEnvelope(body: string): ResponseEnvelope | undefined {
+  try {
+    const value: unknown = JSON.parse(body)
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as ResponseEnvelope)
+      : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function createCommon({ platform, apiBaseUrl, timeout, open }: CommonDeps): Common {
+  const { http, ui, system } = platform
+
+  function send(endpoint: string, fields: FormFields) {
+    return http.post({ url: apiBaseUrl + endpoint, fields, contentType: FORM, timeout })
+  }
+
+  return {
+    post(endpoint, fields, success, fail) {
+      void send(endpoint, fields).then((result) => {
+        if (!result.ok) {
+          ui.showToast(bottomToast('获取数据失败'))
+          return fail?.()
+        }
+        const { response } = result
+        if (response.statusCode !== 200) {
+          const whole = { statusCode: response.statusCode, header: response.header, data: response.body }
+          system.log('request failed', endpoint, whole)
+          ui.showToast(bottomToast(JSON.stringify(whole)))
+          return fail?.()
+        }
+        const envelope = parseEnvelope(response.body)
+        // A 200 that is not an envelope (a proxy's error page, say) is as useless to a screen as no answer.
+        if (!envelope) {
+          system.log('answer is not JSON', endpoint, response.body.slice(0, 200))
+          ui.showToast(bottomToast('获取数据失败'))
+          return fail?.()
+        }
+        success(envelope)
+      })
+    },
+
+    async request(endpoint, fields) {
+      const result = await send(endpoint, fields)
+      if (!result.ok) return result
+      const body = parseEnvelope(result.response.body) ?? {}
+      return { ok: true, statusCode: result.response.statusCode, body }
+    },
+
+    openLogin() {
+      open('/pages/login/login', {
+        animationType: 'slide-in-bottom',
+        animationDuration: 300,
+        fail: () =>
+          ui.showToast({ title: '打开失败', icon: 'none', duration: 1500, position: 'bottom', mask: false }),
+      })
+    },
+  }
+}
+
+const MOBILE_PREFIXES = new Set<number>([
+  ...range(130, 139),
+  ...range(145, 149),
+  ...range(150, 153),
+  ...range(155, 159),
+  162,
+  165,
+  166,
+  167,
+  ...range(170, 178),
+  ...range(180, 189),
+  191,
+  193,
+  195,
+  197,
+  198,
+  199,
+])
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i)
+}
+
+export function isMobile(text: string): boolean {
+  return /^\d{11}$/.test(text) && MOBILE_PREFIXES.has(Number(text.slice(0, 3)))
+}
+
+/** Membership in a reaction cache; a value that is not a list holds nothing. */
+export function indexOf(list: unknown, value: unknown): boolean {
+  return Array.isArray(list) && list.some((entry) => sameValue(entry, value))
+}
+
+const UNITS = ['年前', '月前', '天前', '小时前', '分钟前']
+
+/** Relative time of a Unix time in seconds; `nowMs` is the clock in milliseconds. */
+export function friendlyDate(time: number | string, nowMs: number): string {
+  const d = Math.floor(Math.floor(nowMs / 1000) - Number(time)) || 0
+  const minutes = Math.floor(d / 60)
+  const hours = Math.floor(minutes / 60)
+  const days = Math.floor(hours / 24)
+  const months = Math.floor(days / 30)
+  const years = Math.floor(months / 12)
+  const values = [years, months, days, hours, minutes]
+  const index = values.findIndex((n) => n > 0)
+  if (index >= 0) return `${values[index]} ${UNITS[index]}`
+  return `${Math.max(d, 1)} 秒前`
+}

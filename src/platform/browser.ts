@@ -1,0 +1,3 @@
+export interface BrowserService {
+  openUrl(url: string): void
+}

@@ -1,0 +1,34 @@
+export type MediaSource = 'camera' | 'album'
+
+export interface ChooseImageOptions {
+  count: number
+  sizeType: ('original' | 'compressed')[]
+  sourceType: MediaSource[]
+}
+
+export type ChooseImageResult = { ok: true; tempFilePaths: string[] } | { ok: false }
+
+export interface ChooseVideoOptions {
+  maxDuration: number
+  camera: 'back' | 'front'
+  sourceType: MediaSource[]
+  extension: string[]
+  compressed: boolean
+}
+
+export type ChooseVideoResult =
+  { ok: true; tempFilePath: string; duration: number; width: number; height: number } | { ok: false }
+
+export interface PreviewImageOptions {
+  urls: string[]
+  current: number
+  loop: boolean
+}
+
+export interface MediaService {
+  chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult>
+  chooseVideo(options: ChooseVideoOptions): Promise<ChooseVideoResult>
+  /** The absolute address of a temporary file. */
+  absolutePath(tempFilePath: string): string
+  previewImage(options: PreviewImageOptions): void
+}

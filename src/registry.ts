@@ -1,0 +1,112 @@
+export type TitleBarKind = 'brand' | 'light' | 'dark' | 'none'
+
+export interface RegistryEntry {
+  route: string
+  title: string
+  /** 1, 2 or 3 for the tab screens. */
+  tab?: number
+  /** The system back action leaves the app. */
+  isQuit: boolean
+  titleBar: TitleBarKind
+  backButton: boolean
+  /** Text of the title bar's right-hand button. */
+  buttonText?: string
+  /** The window moves up so the focused input stays above the keyboard; no accessory bar. */
+  keyboardPan: boolean
+  background: string
+  windowPullToRefresh: boolean
+  scrollIndicator: boolean
+}
+
+export const WINDOW_BACKGROUND = '#F5F6F8'
+export const BRAND_COLOUR = '#F76260'
+
+type Settings = Partial<Omit<RegistryEntry, 'route' | 'title'>>
+
+function screen(route: string, title: string, settings: Settings = {}): RegistryEntry {
+  const titleBar = settings.titleBar ?? 'brand'
+  return {
+    route,
+    title,
+    isQuit: false,
+    titleBar,
+    backButton: false,
+    keyboardPan: false,
+    background: titleBar === 'dark' ? '#000000' : WINDOW_BACKGROUND,
+    windowPullToRefresh: true,
+    scrollIndicator: true,
+    ...settings,
+  }
+}
+
+const light = { titleBar: 'light' } as const
+const tab = (n: number) => ({ tab: n, isQuit: true })
+
+/** Every screen of the app, in registry order; the first is the entry screen. */
+export const registry: readonly RegistryEntry[] = [
+  screen('pages/diaodian/diaodian', '免费钓点', tab(1)),
+  screen('pages/diaochang/diaochang', '收费钓场', tab(2)),
+  screen('pages/detail/detail', '', { ...light, keyboardPan: true }),
+  screen('pages/comment/comment', '评论', { ...light, keyboardPan: true }),
+  screen('pages/launch/location', '', { titleBar: 'none', windowPullToRefresh: false }),
+  screen('pages/launch/city', '所在城市', { windowPullToRefresh: false }),
+  screen('pages/login/login', '登录', { backButton: true, background: '#FFFFFF' }),
+  screen('pages/my/my', '', { ...tab(3), titleBar: 'none', scrollIndicator: false }),
+  screen('pages/my/about/about', '关于我们', light),
+  screen('pages/my/about/agreement', '用户协议', light),
+  screen('pages/my/about/privacy', '隐私声明', light),
+  screen('pages/my/fans/fans', '粉丝', light),
+  screen('pages/my/fav/fav', '收藏', light),
+  screen('pages/my/feedback/add', '意见反馈', { ...light, backButton: true, buttonText: '反馈记录' }),
+  screen('pages/my/feedback/list', '反馈记录', { ...light, backButton: true }),
+  screen('pages/my/follow/follow', '关注', light),
+  screen('pages/my/help/help', '帮助', light),
+  screen('pages/my/info/face/face', '头像', { titleBar: 'dark' }),
+  screen('pages/my/info/face/cropper', '头像裁剪', { titleBar: 'dark' }),
+  screen('pages/my/info/info', '个人信息', light),
+  screen('pages/my/info/nickname', '昵称', light),
+  screen('pages/my/info/signature', '签名', light),
+  screen('pages/my/info/userid', '账号', light),
+  screen('pages/my/liked/liked', '点赞', light),
+  screen('pages/my/money/list', '钓币记录', light),
+  screen('pages/my/money/log', '钓币明细', light),
+  screen('pages/my/reward/reward', '打赏', light),
+  screen('pages/play/play', '', { titleBar: 'none' }),
+  screen('pages/reward/reward', '打赏', { ...light, background: '#FFFFFF' }),
+  screen('pages/send/send10', '发布钓场', { backButton: true, buttonText: '发布' }),
+  screen('pages/send/send11', '分享钓点', { backButton: true, buttonText: '发布' }),
+]
+
+export interface TabBarItem {
+  text: string
+  route: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabBar = {
+  color: '#000000',
+  selectedColor: BRAND_COLOUR,
+  borderColor: '#DDDDDD',
+  background: '#FFFFFF',
+  height: '50px',
+  items: [
+    {
+      text: '免费钓点',
+      route: 'pages/diaodian/diaodian',
+      icon: 'tabbar/icon1.png',
+      selectedIcon: 'tabbar/icon1_s.png',
+    },
+    {
+      text: '收费钓场',
+      route: 'pages/diaochang/diaochang',
+      icon: 'tabbar/icon2.png',
+      selectedIcon: 'tabbar/icon2_s.png',
+    },
+    { text: '我的', route: 'pages/my/my', icon: 'tabbar/icon4.png', selectedIcon: 'tabbar/icon4_s.png' },
+  ] satisfies TabBarItem[],
+} as const
+
+export function findEntry(route: string): RegistryEntry | undefined {
+  return registry.find((entry) => entry.route === route)
+}
