@@ -1,0 +1,16 @@
+/** Seeded generator (mulberry32), so every drawing is different yet the same on each run. */
+export function seeded(seed: number): () => number {
+  let state = seed >>> 0
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/** A number in [low, high). */
+export function between(random: () => number, low: number, high: number): number {
+  return low + random() * (high - low)
+}
