@@ -1,0 +1,227 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from './app'
+import { startTestServer, type FormFields, type LoggedIn, type TestServer } from './testing'
+
+let server: TestServer
+let me: LoggedIn
+beforeAll(async () => {
+  server = await startTestServer()
+  me = await server.login()
+})
+afterAll(() => server.close())
+
+const ENDPOINTS = [
+  'setup/location',
+  'mobilecode/getcode',
+  'login/code',
+  'user/info',
+  'user/edit',
+  'user/nickname',
+  'user/account',
+  'datalist/diaodian',
+  'datalist/diaochang',
+  'datalist/posts',
+  'datalist/reply',
+  'comment/add',
+  'liked/add',
+  'liked/cancel',
+  'follow/add',
+  'follow/cancel',
+  'fav/add',
+  'fav/cancel',
+  'follow/datalist',
+  'follow/fanslist',
+  'fav/datalist',
+  'liked/datalist',
+]
+const FIELDS = [
+  'userid',
+  'userkey',
+  'id',
+  'pid',
+  'pcid',
+  'tuid',
+  'p',
+  'cityid',
+  'lng',
+  'lat',
+  'city',
+  'mobile',
+  'code',
+]
+const HOSTILE = [
+  "1' OR '1'='1",
+  '1; DROP TABLE posts; --',
+  '-99999999999999999',
+  '1e308',
+  '0x1F',
+  '９',
+  '',
+  ' ',
+  'null',
+  '{"a":1}',
+]
+
+/** Rows of every table, to see that refused requests change nothing. */
+function snapshot() {
+  const tables = server.db
+    .prepare(`SELECT name FROM sqlite_schema WHERE type = 'table'`)
+    .pluck()
+    .all() as string[]
+  return Object.fromEntries(
+    tables.map((name) => [name, server.db.prepare(`SELECT count(*) FROM "${name}"`).pluck().get()]),
+  )
+}
+
+describe('hostile and malformed requests', () => {
+  it.each(ENDPOINTS)('%s refuses hostile values with an envelope and changes nothing', async (endpoint) => {
+    const before = snapshot()
+    for (const value of HOSTILE) {
+      const fields = Object.fromEntries(FIELDS.map((name) => [name, value]))
+      // user/info takes nothing but the credentials, so with the right ones it rightly answers.
+      const logins: FormFields[] =
+        endpoint === 'user/info'
+          ? [{ userid: me.userid }]
+          : [{ userid: me.userid }, { userid: me.userid, userkey: me.userkey }]
+      for (const credentials of logins) {
+        const answer = await server.post(endpoint, { ...fields, ...credentials })
+        expect([0, -1]).toContain(answer.status)
+        expect(typeof answer.msg).toBe('string')
+        expect(answer.msg).not.toMatch(/error|stack|sqlite|at /i)
+      }
+    }
+    expect(snapshot()).toEqual(before)
+  })
+
+  it('answers an unknown endpoint with 404 and an envelope', async () => {
+    for (const [method, path] of [
+      ['POST', '/api/nothing/here'],
+      ['GET', '/api/datalist/posts'],
+      ['POST', '/api/user/info/more'],
+    ]) {
+      const response = await fetch(server.url + path, { method })
+      expect(response.status).toBe(404)
+      expect(await response.json()).toEqual({ status: 0, msg: '接口不存在' })
+    }
+  })
+
+  it.each([
+    ['JSON', 'application/json', '{"id":1}', '请求格式错误'],
+    ['plain text', 'text/plain', 'id=1', '请求格式错误'],
+    [
+      'an overlong body',
+      'application/x-www-form-urlencoded',
+      `content=${'x'.repeat(70_000)}`,
+      '请求内容过长',
+    ],
+  ])('answers %s with 400 and an envelope', async (_, type, body, msg) => {
+    const response = await fetch(`${server.url}/api/datalist/posts`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    })
+    expect(response.status).toBe(400)
+    expect(await response.json()).toEqual({ status: 0, msg })
+  })
+
+  it('treats a request without a body as one without fields', async () => {
+    const response = await fetch(`${server.url}/api/datalist/posts`, { method: 'POST' })
+    expect(response.status).toBe(200)
+    expect(await response.json()).toEqual({ status: 0, msg: '缺少帖子' })
+  })
+})
+
+describe('stored files', () => {
+  it('serves the media folder below /media/ and nothing outside it', async () => {
+    writeFileSync(join(server.dataDir, 'media', 'hello.txt'), 'fish')
+    expect(await (await fetch(`${server.url}/media/hello.txt`)).text()).toBe('fish')
+    for (const path of ['/media/../brelago.db', '/media/%2e%2e/server.secret', '/media/..%2fbrelago.db']) {
+      const response = await fetch(server.url + path)
+      expect(response.status).toBe(404)
+      expect(await response.json()).toEqual({ status: 0, msg: '文件不存在' })
+    }
+  })
+})
+
+describe('seed pictures', () => {
+  it('serves every picture that the seeded posts, comments and users name', async () => {
+    const paths = server.db
+      .prepare(`SELECT path FROM attachments UNION SELECT face FROM users WHERE face <> ''`)
+      .pluck()
+      .all() as string[]
+    expect(paths.length).toBeGreaterThan(12)
+    for (const path of paths.filter((path) => path.startsWith('seed/'))) {
+      const response = await fetch(`${server.url}/media/${path}`)
+      expect(response.status, path).toBe(200)
+      expect(response.headers.get('content-type')).toBe('image/png')
+    }
+  })
+})
+
+describe('the web app', () => {
+  it('is served at / when it has been built, beside the API', async () => {
+    const webDir = join(server.dataDir, 'dist')
+    mkdirSync(webDir)
+    writeFileSync(join(webDir, 'index.html'), '<title>Brelago</title>')
+    const web = buildServer({ host: '127.0.0.1', port: 0, dataDir: server.dataDir }, { webDir, seed: false })
+    try {
+      const url = await web.listen({ host: '127.0.0.1', port: 0 })
+      expect(await (await fetch(`${url}/`)).text()).toBe('<title>Brelago</title>')
+      const answer = await fetch(`${url}/api/setup/location`, {
+        method: 'POST',
+        body: new URLSearchParams({ lng: '121.47', lat: '31.23', city: '上海' }),
+      })
+      expect(await answer.json()).toMatchObject({ status: 1, cityid: 1003 })
+      expect((await fetch(`${url}/missing.js`)).status).toBe(404)
+    } finally {
+      await web.close()
+    }
+  })
+})
+
+describe('start-up', () => {
+  it('keeps the data of an earlier start and never seeds over it', async () => {
+    const users = server.db.prepare('SELECT count(*) FROM users').pluck().get()
+    const posts = server.db.prepare('SELECT count(*) FROM posts').pluck().get()
+    const again = buildServer({ host: '127.0.0.1', port: 0, dataDir: server.dataDir })
+    try {
+      expect(again.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(users)
+      expect(again.db.prepare('SELECT count(*) FROM posts').pluck().get()).toBe(posts)
+      expect(again.db.prepare('SELECT count(*) FROM cities').pluck().get()).toBe(388)
+    } finally {
+      await again.close()
+    }
+  })
+
+  it('seeds counters that agree with the rows behind them', () => {
+    const count = (sql: string) => server.db.prepare(sql).pluck().get()
+    expect(
+      count(
+        'SELECT count(*) FROM posts p WHERE liked <> (SELECT count(*) FROM post_likes WHERE post_id = p.id)',
+      ),
+    ).toBe(0)
+    expect(
+      count(
+        'SELECT count(*) FROM posts p WHERE comments <> (SELECT count(*) FROM comments WHERE post_id = p.id)',
+      ),
+    ).toBe(0)
+    expect(
+      count(
+        'SELECT count(*) FROM posts p WHERE rewards <> (SELECT count(*) FROM rewards WHERE post_id = p.id)',
+      ),
+    ).toBe(0)
+    expect(
+      count(
+        'SELECT count(*) FROM comments c WHERE liked <> (SELECT count(*) FROM comment_likes WHERE comment_id = c.id)',
+      ),
+    ).toBe(0)
+    expect(
+      count(`SELECT count(*) FROM users u WHERE score <>
+        coalesce((SELECT balance FROM coin_records WHERE user_id = u.id ORDER BY created_at DESC, id DESC LIMIT 1), 0)`),
+    ).toBe(0)
+    expect(count('SELECT count(*) FROM coin_records WHERE balance < 0')).toBe(0)
+    expect(count('SELECT count(*) FROM rewards')).toBeGreaterThan(0)
+  })
+})

@@ -1,0 +1,33 @@
+import { cityById, cityByName, nearestCentre } from '../cities'
+import type { Define } from '../http/api'
+import type { Fields } from '../http/fields'
+import { Refusal } from '../http/refusal'
+import { createNearbyPosts } from '../model/nearby'
+import { FREE_SPOT, PAID_GROUND } from '../model/posts'
+import type { Services } from '../services'
+
+function city(fields: Fields): number {
+  const id = fields.id('cityid', '城市')
+  if (!cityById(id)) throw new Refusal('城市不存在')
+  return id
+}
+
+export function listRoutes(define: Define, { db }: Services): void {
+  const nearbyPosts = createNearbyPosts(db)
+
+  const list = (cid: number) => (fields: Fields) => {
+    const cityId = city(fields)
+    const from = { lng: fields.longitude(), lat: fields.latitude() }
+    return { data_list: nearbyPosts({ cid, cityId, from, page: fields.page() }) }
+  }
+
+  define('datalist/diaodian', list(FREE_SPOT))
+  define('datalist/diaochang', list(PAID_GROUND))
+
+  define('setup/location', (fields) => {
+    const point = { lng: fields.longitude(), lat: fields.latitude() }
+    const named = cityByName(fields.text('city', { label: '城市', min: 0, max: 20 }))
+    const found = named ?? nearestCentre(point)
+    return { cityid: found.city_id, cityname: found.city_name }
+  })
+}

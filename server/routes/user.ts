@@ -1,0 +1,92 @@
+import { cityByName, provinceOf } from '../cities'
+import type { Define } from '../http/api'
+import type { Fields } from '../http/fields'
+import { Refusal } from '../http/refusal'
+import { createUserQueries } from '../model/users'
+import type { Services } from '../services'
+
+const NAME_CHARS = /^[\p{Script=Han}A-Za-z0-9_]+$/u
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** A real calendar day between 1900 and today, written YYYY-MM-DD. */
+function birthday(fields: Fields, now: number): string {
+  const value = fields.raw('birthday').trim()
+  const match = DATE.exec(value)
+  const date = match ? new Date(Date.UTC(+match[1], +match[2] - 1, +match[3])) : undefined
+  if (!match || !date || date.toISOString().slice(0, 10) !== value) throw new Refusal('生日格式错误')
+  if (+match[1] < 1900 || date.getTime() > now * 1000) throw new Refusal('生日不在有效范围内')
+  return value
+}
+
+function sex(fields: Fields): number {
+  const value = fields.raw('sex').trim()
+  if (!/^[012]$/.test(value)) throw new Refusal('性别错误')
+  return Number(value)
+}
+
+function nameLike(fields: Fields, name: string, label: string, min: number, max: number): string {
+  const value = fields.text(name, { label, min, max })
+  if (!NAME_CHARS.test(value)) throw new Refusal(`${label}只能由汉字、字母、数字及下划线组成`)
+  return value
+}
+
+export function userRoutes(define: Define, { db, now, auth }: Services): void {
+  const users = createUserQueries(db)
+  const setColumn = {
+    sex: db.prepare('UPDATE users SET sex = ? WHERE id = ?'),
+    birthday: db.prepare('UPDATE users SET birthday = ? WHERE id = ?'),
+    nickname: db.prepare('UPDATE users SET nickname = ? WHERE id = ?'),
+    signature: db.prepare('UPDATE users SET signature = ? WHERE id = ?'),
+    account: db.prepare('UPDATE users SET account = ? WHERE id = ?'),
+  }
+  const setCity = db.prepare('UPDATE users SET city = ?, province = ? WHERE id = ?')
+  const accountOwner = db.prepare<[string], number>('SELECT id FROM users WHERE account = ?').pluck()
+
+  define('user/info', (fields) => {
+    const userId = auth.check(fields)
+    if (userId === undefined) throw new Refusal('登录已失效，请重新登陆', -1)
+    return { user_info: users.record(userId, fields.raw('userkey')) }
+  })
+
+  // One request may change the sex, the birthday and the city; every value is checked before any is written.
+  define('user/edit', (fields) => {
+    const userId = auth.require(fields)
+    const changes: (() => void)[] = []
+    if (fields.has('sex')) {
+      const value = sex(fields)
+      changes.push(() => setColumn.sex.run(value, userId))
+    }
+    if (fields.has('birthday')) {
+      const value = birthday(fields, now())
+      changes.push(() => setColumn.birthday.run(value, userId))
+    }
+    if (fields.has('city')) {
+      const city = cityByName(fields.text('city', { label: '城市', max: 20 }))
+      if (!city) throw new Refusal('城市不存在')
+      changes.push(() => setCity.run(city.city_name, provinceOf(city), userId))
+    }
+    if (changes.length === 0) throw new Refusal('没有要修改的资料')
+    db.transaction(() => changes.forEach((change) => change()))()
+    return { msg: '修改成功' }
+  })
+
+  // The signature editor saves here too, with the field `signature` instead of `nickname`.
+  define('user/nickname', (fields) => {
+    const userId = auth.require(fields)
+    if (fields.has('signature')) {
+      setColumn.signature.run(fields.text('signature', { label: '签名', max: 60, multiline: true }), userId)
+      return { msg: '签名已保存' }
+    }
+    setColumn.nickname.run(nameLike(fields, 'nickname', '昵称', 3, 12), userId)
+    return { msg: '昵称已保存' }
+  })
+
+  define('user/account', (fields) => {
+    const userId = auth.require(fields)
+    const account = nameLike(fields, 'account', 'ID号', 2, 16)
+    const owner = accountOwner.get(account)
+    if (owner !== undefined && owner !== userId) throw new Refusal('该ID号已被使用')
+    setColumn.account.run(account, userId)
+    return { msg: 'ID号已保存' }
+  })
+}

@@ -1,0 +1,11 @@
+/** Delivers a login code to a mobile number. */
+export interface SmsSender {
+  send(mobile: string, code: string): void
+}
+
+/** Development sender: the code shows on the server's console and nowhere else. */
+export const consoleSender: SmsSender = {
+  send(mobile, code) {
+    console.log(`[sms] ${mobile}: ${code}`)
+  },
+}
