@@ -4,10 +4,8 @@ import type { Db } from '../db/open'
 export const FREE_SPOT = 11
 export const PAID_GROUND = 10
 
-interface PostRow {
-  id: number
-  user_id: number
-  cid: number
+/** The columns a post is published with. */
+export interface PostFacts {
   title: string
   content: string
   area: string
@@ -28,6 +26,12 @@ interface PostRow {
   shoal: string
   dianhua: string
   laoban: string
+}
+
+interface PostRow extends PostFacts {
+  id: number
+  user_id: number
+  cid: number
   liked: number
   comments: number
   rewards: number

@@ -1,5 +1,5 @@
 import { CITY_CENTRES } from '../cities'
-import { FREE_SPOT, PAID_GROUND } from '../model/posts'
+import { FREE_SPOT, PAID_GROUND, type PostFacts } from '../model/posts'
 import * as text from './content'
 import { nearestDistrict, type SeedCity } from './places'
 import type { Random } from './random'
@@ -12,29 +12,9 @@ export const SPOT_PICTURES = Array.from(
   (_, i) => `seed/spot-${String(i + 1).padStart(2, '0')}.png`,
 )
 
-export interface SeedPost {
+export interface SeedPost extends PostFacts {
   cid: number
   city_id: number
-  title: string
-  content: string
-  area: string
-  address: string
-  lng: number
-  lat: number
-  shoufei: number
-  jiage: number
-  price: string
-  yediao: number
-  chewei: string
-  tese: string
-  zhoubian: string
-  guimo: string
-  diaowei: string
-  shuishen: string
-  waters: string
-  shoal: string
-  dianhua: string
-  laoban: string
   pictures: string[]
 }
 
