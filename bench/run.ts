@@ -1,8 +1,12 @@
 import listQuery from './list-query'
+import longList from './long-list'
 
-const benchmarks: [string, () => void][] = [['list-query', listQuery]]
+const benchmarks: [string, () => void | Promise<void>][] = [
+  ['list-query', listQuery],
+  ['long-list', longList],
+]
 
 for (const [name, run] of benchmarks) {
   console.log(`# ${name}`)
-  run()
+  await run()
 }

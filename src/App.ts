@@ -53,6 +53,8 @@ export interface OpenScreen {
   screen: Screen
   animation?: { type: string; duration?: number }
   closed: boolean
+  /** How many times the screen has come to the front; the page carries it so journeys can see a show. */
+  shows: number
 }
 
 export interface Overlay {
@@ -83,7 +85,8 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
   let middleButtonHandler: (() => void) | undefined
 
   const store = createLocalStore(platform.storage, {
-    defer: queueMicrotask,
+    // Called as a method of the options, which a browser's queueMicrotask refuses.
+    defer: (step) => queueMicrotask(step),
     onWriteRefused: (key) => {
       log('store write refused', key)
       onWriteRefused?.()
@@ -102,7 +105,9 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
   }
 
   function show(target: OpenScreen | undefined) {
-    if (target && target === top()) target.screen.onShow?.()
+    if (!target || target !== top()) return
+    target.shows++
+    target.screen.onShow?.()
   }
 
   function instantiate(entry: RegistryEntry, query: Query, animation?: OpenScreen['animation']): OpenScreen {
@@ -113,6 +118,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       title: entry.title,
       animation,
       closed: false,
+      shows: 0,
     }) as OpenScreen
     const ctx: ScreenContext = {
       platform,
@@ -172,6 +178,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
   function selectTab(tab: number) {
     const entry = registry.find((e) => e.tab === tab)
     if (!entry || (state.currentTab === tab && state.stack.length === 0)) return
+    state.lastBackAnimation = undefined
     while (state.stack.length) close(state.stack.pop()!)
     state.currentTab = tab
     let opened = state.tabs[tab]

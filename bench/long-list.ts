@@ -1,0 +1,90 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { loadPages, servePostPages, storePlace } from '../e2e/postPages'
+import { buildServer } from '../server/app'
+
+const PAGES = 60
+const LIST = '.frame[data-route="pages/diaodian/diaodian"]'
+/** Pixels scrolled per frame: about 2 screens a second at 60 frames a second, a brisk fling. */
+const STEP = 24
+
+interface ScrollRun {
+  frames: number[]
+  maxRows: number
+  nodes: number
+}
+
+/**
+ * Scrolls the list from top to bottom, STEP pixels a frame, timing every frame. Handed to the page as text:
+ * the runner's compiler adds helpers to named functions that the page does not have.
+ */
+const scrollRun = (selector: string) => `new Promise((done) => {
+  const el = document.querySelector(${JSON.stringify(selector)})
+  el.scrollTop = 0
+  const frames = []
+  let maxRows = 0
+  let last = performance.now()
+  requestAnimationFrame(function tick(now) {
+    frames.push(now - last)
+    last = now
+    maxRows = Math.max(maxRows, el.querySelectorAll('.post-row').length)
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+      return done({ frames: frames.slice(1), maxRows, nodes: document.getElementsByTagName('*').length })
+    }
+    el.scrollTop += ${STEP}
+    requestAnimationFrame(tick)
+  })
+})`
+
+/**
+ * The free spot list after 60 pages in Chromium: rows kept in the page, and frame times while a script
+ * scrolls it from top to bottom. Needs the built app (`npm run build`).
+ */
+export default async function longList() {
+  if (!existsSync('dist/index.html')) return console.log('skipped: run `npm run build` first')
+  const dataDir = mkdtempSync(join(tmpdir(), 'brelago-bench-'))
+  const server = buildServer({ host: '127.0.0.1', port: 0, dataDir }, { seed: false })
+  const address = await server.listen({ host: '127.0.0.1', port: 0 })
+  const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const context = await browser.newContext({
+      baseURL: `${address}/`,
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      geolocation: { latitude: 31.2304, longitude: 121.4737 },
+      permissions: ['geolocation'],
+    })
+    const page = await context.newPage()
+    await servePostPages(page, 'datalist/diaodian', PAGES)
+    await page.goto('/')
+    await storePlace(page)
+    await page.reload()
+    await page.locator(`${LIST} .post-row`).first().waitFor()
+    await loadPages(page, LIST, PAGES)
+
+    // Once at desktop speed, once with the CPU slowed four times, about a mid-range phone.
+    const cdp = await context.newCDPSession(page)
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      const run: ScrollRun = await page.evaluate(scrollRun(`${LIST} .paged-list`))
+      const sorted = [...run.frames].sort((a, b) => a - b)
+      const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1)
+      console.log(`CPU ${rate}x slower: rows loaded ${PAGES * 10}, rows in the page at most ${run.maxRows}`)
+      console.log(`  elements in the page: ${run.nodes}`)
+      console.log(
+        `  frames: ${run.frames.length}, p50 ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${at(1)} ms, ` +
+          `over 20 ms: ${run.frames.filter((ms) => ms > 20).length}`,
+      )
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}

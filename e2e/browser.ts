@@ -1,0 +1,116 @@
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+const ANDROID_PHONE =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
+
+export interface PhoneOptions {
+  /** A WGS-84 fix the browser reports, as a phone's receiver would. */
+  geolocation?: { latitude: number; longitude: number }
+  /** Browser permissions granted up front, e.g. ['geolocation']; none means the browser would ask. */
+  permissions?: string[]
+}
+
+/** Debian's Chromium, found on PATH: journeys never use a downloaded browser. */
+function chromiumPath(): string {
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('chromium is not on PATH: install Debian\'s package "chromium"')
+  }
+}
+
+/** A phone at 375x812 with touch, running the built app; each one has its own, empty storage. */
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const context = await browser.newContext({
+    baseURL: inject('baseURL'),
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    userAgent: ANDROID_PHONE,
+    geolocation: options.geolocation,
+    permissions: options.permissions ?? [],
+  })
+  const phone = new Phone(browser, context, await context.newPage())
+  await phone.start()
+  return phone
+}
+
+export class Phone {
+  constructor(
+    readonly browser: Browser,
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  /** Loads the app anew, as a phone restarting it; the store is kept. */
+  async start() {
+    await this.page.goto('/')
+    await this.top.waitFor()
+    await this.settle()
+  }
+
+  /** Replaces the whole store with these keys and values, then starts the app anew. */
+  async resetStore(values: Record<string, unknown> = {}) {
+    await this.page.evaluate((entries) => {
+      localStorage.clear()
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+    }, values)
+    await this.start()
+  }
+
+  /** The screen in front: the top of the stack, or the current tab's screen. */
+  get top(): Locator {
+    return this.page.locator('.frame[data-top]')
+  }
+
+  /** The title in the front screen's title bar ("" for a screen without one). */
+  async title(): Promise<string> {
+    const bar = this.top.locator('.van-nav-bar__title')
+    return (await bar.count()) ? bar.innerText() : ''
+  }
+
+  /** The visible element with exactly this text; screens under the top one are hidden. */
+  visibleText(text: string): Locator {
+    return this.page.getByText(text, { exact: true }).filter({ visible: true })
+  }
+
+  async tap(text: string) {
+    await this.visibleText(text).tap()
+    await this.settle()
+  }
+
+  async tapLocator(target: Locator) {
+    await target.tap()
+    await this.settle()
+  }
+
+  /** The browser's back button. */
+  async back() {
+    await this.page.goBack()
+    await this.settle()
+  }
+
+  /** Waits until no screen or menu is moving. */
+  async settle() {
+    await this.page.waitForFunction(() => !document.querySelector('.shell-enter-active, .shell-leave-active'))
+  }
+
+  async close() {
+    await this.browser.close()
+  }
+}

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, type Phone } from './browser'
+
+describe('the city picker', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone()
+  })
+  afterAll(() => phone?.close())
+
+  const section = (title: string) => phone.top.locator(`.city__header:text-is("${title}") + .city__items`)
+
+  /** Forgets the chosen city, as the About screen's cache clearing does, and starts the app anew. */
+  async function restartWithoutCity() {
+    await phone.page.evaluate(() => ['cityid', 'cityname'].forEach((key) => localStorage.removeItem(key)))
+    await phone.start()
+    expect(await phone.title()).toBe('所在城市')
+  }
+
+  /** Where a letter's header stands below the top of the list, and how far the list could still scroll. */
+  async function afterTapping(letter: string) {
+    await phone.tapLocator(phone.top.locator(`.city__letter[data-letter="${letter}"]`))
+    return phone.top.locator('.city__list').evaluate((list, id) => {
+      const header = list.querySelector(`#${id}`)!
+      return {
+        top: header.getBoundingClientRect().top - list.getBoundingClientRect().top,
+        left: list.scrollHeight - list.clientHeight - list.scrollTop,
+        height: list.clientHeight,
+      }
+    }, `letter-${letter}`)
+  }
+
+  it("jumps to a letter's section from the index, its header 5 units below the top", async () => {
+    const { top } = await afterTapping('M')
+    // 5 of 750 units on a 375 px screen, give or take the rounding of the scroll position.
+    expect(Math.abs(top - 2.5)).toBeLessThanOrEqual(1)
+  })
+
+  it('jumps to "Z", the last section, as far as the list goes', async () => {
+    const { top, left, height } = await afterTapping('Z')
+    expect(left).toBeLessThan(1)
+    expect(top).toBeGreaterThan(0)
+    expect(top).toBeLessThan(height)
+  })
+
+  it('lists a city in "常用地址" once however often it is picked', async () => {
+    expect(await phone.visibleText('常用地址').count()).toBe(0)
+    await phone.tapLocator(section('热门城市').getByText('上海', { exact: true }))
+    await restartWithoutCity()
+    await phone.tapLocator(phone.top.locator('.city__letter[data-letter="S"]'))
+    await phone.tapLocator(section('S').getByText('上海', { exact: true }))
+    await restartWithoutCity()
+    await phone.tapLocator(section('常用地址').getByText('上海', { exact: true }))
+    await restartWithoutCity()
+    expect(await section('常用地址').locator('.city__item').allInnerTexts()).toEqual(['上海'])
+  })
+})

@@ -1,0 +1,157 @@
+import type { Page, Request } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, type Phone } from './browser'
+import { loadPages, scrollToEnd, servePostPages, storePlace } from './postPages'
+
+const IN_SHANGHAI = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] }
+const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
+const TAB_TWO = '.frame[data-route="pages/diaochang/diaochang"]'
+
+const asksFor = (endpoint: string, page?: number) => (request: Request) =>
+  request.url().endsWith(`/api/${endpoint}`) &&
+  (page === undefined || new URLSearchParams(request.postData() ?? '').get('p') === String(page))
+
+/** A finger dragged down the screen and held there, through Chromium's own touch input; answers the release. */
+async function dragDown(phone: Phone, from: { x: number; y: number }, dy: number) {
+  const cdp = await phone.context.newCDPSession(phone.page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= 10; step++) {
+    const point = { x: from.x, y: from.y + (dy * step) / 10 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  }
+  return () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+const distances = async (page: Page, list: string) =>
+  (await page.locator(`${list} .post-row__distance`).allInnerTexts()).map((text) => parseFloat(text))
+
+async function pickHotCity(phone: Phone, name: string) {
+  const hot = phone.top.locator('.city__header:text-is("热门城市") + .city__items')
+  await phone.tapLocator(hot.getByText(name, { exact: true }))
+}
+
+describe('the spot lists, from a first start in 上海', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone(IN_SHANGHAI)
+  })
+  afterAll(() => phone?.close())
+
+  it('opens the city picker first, and the location prompt once 上海 is picked among the hot cities', async () => {
+    expect(await phone.title()).toBe('所在城市')
+    await pickHotCity(phone, '上海')
+    expect(await phone.title()).toBe('免费钓点')
+    await phone.visibleText('需要使用手机定位功能').waitFor()
+  })
+
+  it('lists the nearest free spots with their distances in ascending order once located', async () => {
+    const firstPage = phone.page.waitForRequest(asksFor('datalist/diaodian', 1))
+    await phone.tap('获取附近钓场')
+    await firstPage
+    await phone.page.locator(`${TAB_ONE} .post-row`).first().waitFor()
+    const km = await distances(phone.page, TAB_ONE)
+    expect(km.length).toBeGreaterThan(3)
+    expect(km).toEqual([...km].sort((a, b) => a - b))
+    expect(km[0]).toBeLessThan(30)
+    expect(await phone.page.locator(`${TAB_ONE} .post-row__title`).first().innerText()).not.toBe('')
+  })
+
+  it('reloads page 1 when the header is pulled past the threshold and let go', async () => {
+    const box = (await phone.page.locator(`${TAB_ONE} .paged-list`).boundingBox())!
+    const letGo = await dragDown(phone, { x: box.x + box.width / 2, y: box.y + 40 }, 200)
+    await phone.visibleText('释放立即刷新').waitFor()
+    const reload = phone.page.waitForRequest(asksFor('datalist/diaodian', 1))
+    await letGo()
+    await reload
+    await expect.poll(() => phone.page.locator(`${TAB_ONE} .post-row`).count()).toBeGreaterThan(3)
+  })
+
+  it('loads the next pages at the end of the list and finally shows "— 到底了 —"', async () => {
+    const asked: number[] = []
+    phone.page.on('request', (r) => {
+      if (asksFor('datalist/diaodian')(r))
+        asked.push(Number(new URLSearchParams(r.postData() ?? '').get('p')))
+    })
+    const end = phone.visibleText('— 到底了 —')
+    for (let i = 0; i < 10 && !(await end.isVisible()); i++) {
+      await scrollToEnd(phone.page, TAB_ONE)
+      await phone.page.waitForTimeout(300)
+    }
+    await end.waitFor()
+    expect(asked.slice(0, 2)).toEqual([2, 3])
+    expect(asked.at(-1)).toBeGreaterThan(2)
+  })
+
+  it('opens a post from its row and comes back to the list where it was', async () => {
+    const scroller = phone.page.locator(`${TAB_ONE} .paged-list`)
+    const scrolled = await scroller.evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(0)
+    // A row wholly in view, so the tap itself does not scroll the list.
+    const inView = await scroller.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      return [...el.querySelectorAll('.post-row')].findIndex((row) => {
+        const r = row.getBoundingClientRect()
+        return r.top >= box.top && r.bottom <= box.bottom
+      })
+    })
+    expect(inView).toBeGreaterThanOrEqual(0)
+    await phone.tapLocator(phone.page.locator(`${TAB_ONE} .post-row`).nth(inView))
+    expect(await phone.top.getAttribute('data-route')).toBe('pages/detail/detail')
+    await phone.back()
+    expect(await phone.title()).toBe('免费钓点')
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled)
+  })
+
+  it('lists paid grounds with the "收费" badge on tab 2', async () => {
+    await phone.tap('收费钓场')
+    expect(await phone.title()).toBe('收费钓场')
+    await phone.page.locator(`${TAB_TWO} .post-row`).first().waitFor()
+    expect(await phone.page.locator(`${TAB_TWO} .fee-badge`).first().innerText()).toBe('收费')
+    const km = await distances(phone.page, TAB_TWO)
+    expect(km).toEqual([...km].sort((a, b) => a - b))
+  })
+})
+
+describe('a refused location permission', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone()
+  })
+  afterAll(() => phone?.close())
+
+  it('keeps the prompt and tells how to allow location for this site', async () => {
+    await pickHotCity(phone, '上海')
+    await phone.tap('获取附近钓场')
+    await phone.visibleText('没有设置位置权限，现在设置？').waitFor()
+    await phone.tap('去设置')
+    await phone.visibleText('请在浏览器的网站设置中允许本站使用位置信息，然后返回重试').waitFor()
+    expect(await phone.visibleText('获取附近钓场').count()).toBe(1)
+    expect(await phone.page.locator('.post-row').count()).toBe(0)
+  })
+})
+
+describe('a long list', () => {
+  const PAGES = 55
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone(IN_SHANGHAI)
+    await servePostPages(phone.page, 'datalist/diaodian', PAGES)
+    await storePlace(phone.page)
+    await phone.start()
+  })
+  afterAll(() => phone?.close())
+
+  it(`keeps only the rows near the screen in the page after ${PAGES} pages`, async () => {
+    await phone.page.locator(`${TAB_ONE} .post-row`).first().waitFor()
+    await loadPages(phone.page, TAB_ONE, PAGES)
+    expect(await phone.page.locator(`${TAB_ONE} .post-row`).count()).toBeLessThan(60)
+    const scroller = phone.page.locator(`${TAB_ONE} .paged-list`)
+    const rowHeight = (await phone.page.locator(`${TAB_ONE} .post-row`).first().boundingBox())!.height
+    expect(await scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(PAGES * 10 * rowHeight * 0.95)
+
+    await scroller.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
+    await expect
+      .poll(() => phone.page.locator(`${TAB_ONE} .post-row__title`).first().innerText())
+      .toBe('第1页 钓点0')
+  })
+})

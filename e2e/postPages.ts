@@ -1,0 +1,49 @@
+import type { Page } from 'playwright-core'
+
+/** Answers a list endpoint with `pages` generated pages of ten posts each, then an empty page. */
+export function servePostPages(page: Page, endpoint: string, pages: number) {
+  return page.route(`**/api/${endpoint}`, (route) => {
+    const p = Number(new URLSearchParams(route.request().postData() ?? '').get('p'))
+    const records = Array.from({ length: p <= pages ? 10 : 0 }, (_, i) => ({
+      posts_id: p * 100 + i,
+      posts_title: `第${p}页 钓点${i}`,
+      pic_path: [],
+      juli: ((p * 10 + i) / 10).toFixed(2),
+      posts_area: '浦东新区',
+      posts_address: '滨江大道',
+      posts_comment: i % 3,
+      posts_liked: i % 2,
+    }))
+    return route.fulfill({ json: { status: 1, data_list: records } })
+  })
+}
+
+/** Stores a chosen city and a last position, so the next start lists at once. */
+export function storePlace(page: Page) {
+  return page.evaluate(() => {
+    const place = { cityid: 1003, cityname: '上海', location_lng: 121.48, location_lat: 31.23 }
+    for (const [key, value] of Object.entries(place)) localStorage.setItem(key, JSON.stringify(value))
+  })
+}
+
+/** Scrolls a list to its end, as a fling would. */
+export const scrollToEnd = (page: Page, list: string) =>
+  page
+    .locator(`${list} .paged-list`)
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }))
+
+/** Scrolls a list to its end page after page until `pages` pages are shown. */
+export async function loadPages(page: Page, list: string, pages: number) {
+  for (let shown = 1; shown < pages; shown++) {
+    const next = page.waitForRequest(
+      (r) => new URLSearchParams(r.postData() ?? '').get('p') === String(shown + 1),
+    )
+    await scrollToEnd(page, list)
+    await next
+    await page
+      .locator(`${list} .post-row__title`)
+      .getByText(`第${shown + 1}页`)
+      .first()
+      .waitFor()
+  }
+}

@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { openPhone, type Phone } from './browser'
+
+const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
+/** A chosen city keeps the city picker from opening over tab 1. */
+const SHANGHAI = { cityid: 1003, cityname: '上海' }
+
+describe('the shell in a browser', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone({
+      geolocation: { latitude: 31.2288, longitude: 121.4692 },
+      permissions: ['geolocation'],
+    })
+    await phone.resetStore(SHANGHAI)
+  })
+  afterAll(() => phone?.close())
+  beforeEach(() => phone.start())
+
+  const shows = async (selector: string) =>
+    Number(await phone.page.locator(selector).getAttribute('data-shows'))
+  const tabTexts = async () =>
+    (await phone.page.locator('.van-tabbar-item').allInnerTexts()).map((t) => t.trim()).filter(Boolean)
+  const menu = () => phone.page.locator('.publish-menu')
+
+  it('starts on the free spot list with the tabs 免费钓点, 收费钓场, 我的 in this order', async () => {
+    expect(await phone.title()).toBe('免费钓点')
+    expect(await tabTexts()).toEqual(['免费钓点', '收费钓场', '我的'])
+    await expect.poll(() => phone.page.locator('.van-tabbar-item--active').innerText()).toContain('免费钓点')
+  })
+
+  it('keeps each tab screen, with its scroll position, while another tab is in front', async () => {
+    const body = phone.page.locator(`${TAB_ONE} .frame__body`)
+    await body.evaluate((el) => {
+      const tall = document.createElement('div')
+      tall.style.height = '3000px'
+      el.append(tall)
+      el.scrollTop = 700
+      el.closest('.frame')!.setAttribute('data-probe', 'kept')
+    })
+    const shownBefore = await shows(TAB_ONE)
+
+    await phone.tap('收费钓场')
+    expect(await phone.title()).toBe('收费钓场')
+    await phone.tap('我的')
+    expect(await phone.top.getAttribute('data-route')).toBe('pages/my/my')
+    expect(await phone.title()).toBe('')
+    await phone.tap('免费钓点')
+
+    expect(await phone.title()).toBe('免费钓点')
+    expect(await phone.top.getAttribute('data-probe')).toBe('kept')
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(700)
+    expect(await shows(TAB_ONE)).toBe(shownBefore + 1)
+    await phone.tap('收费钓场')
+    expect(await phone.page.locator('.frame[data-route="pages/diaochang/diaochang"]').count()).toBe(1)
+  })
+
+  it('closes a screen opened above a tab with the browser back button and shows the tab again', async () => {
+    const shownBefore = await shows(TAB_ONE)
+    await phone.tapLocator(phone.page.locator('.tab-bar__middle'))
+    await phone.tap('分享钓点')
+    expect(await phone.title()).toBe('分享钓点')
+
+    await phone.back()
+
+    expect(await phone.title()).toBe('免费钓点')
+    expect(await phone.page.locator('.frame').count()).toBe(1)
+    expect(await shows(TAB_ONE)).toBe(shownBefore + 1)
+  })
+
+  it('leaves a tab screen as it is on back, however often it is pressed', async () => {
+    await phone.tap('收费钓场')
+    const url = phone.page.url()
+    for (let press = 0; press < 3; press++) {
+      await phone.back()
+      expect(await phone.title()).toBe('收费钓场')
+    }
+    expect(phone.page.url()).toBe(url)
+  })
+
+  it('opens both publishing forms from the menu of the middle button', async () => {
+    const middle = phone.page.locator('.tab-bar__middle')
+    for (const [entry, title] of [
+      ['分享钓点', '分享钓点'],
+      ['发布钓场', '发布钓场'],
+    ]) {
+      await phone.tapLocator(middle)
+      await expect.poll(() => menu().isVisible()).toBe(true)
+      await phone.tap(entry)
+      expect(await phone.title()).toBe(title)
+      expect(await menu().count()).toBe(0)
+      await expect.poll(() => phone.top.locator('.van-nav-bar__text').innerText()).toBe('发布')
+      await phone.tapLocator(phone.top.locator('.van-nav-bar__left'))
+      expect(await phone.title()).toBe('免费钓点')
+    }
+  })
+
+  it('closes the menu with its close button and with the back button, staying on the tab', async () => {
+    const middle = phone.page.locator('.tab-bar__middle')
+    await phone.tapLocator(middle)
+    // The entry pictures are 112 of the 750 units across the screen.
+    const picture = await phone.page.locator('.publish-menu__entry img').first().boundingBox()
+    expect(picture?.width).toBeCloseTo((112 / 750) * 375, 1)
+    await phone.tapLocator(phone.page.getByLabel('关闭'))
+    expect(await menu().count()).toBe(0)
+
+    await phone.tapLocator(middle)
+    await phone.back()
+    expect(await menu().count()).toBe(0)
+    expect(await phone.title()).toBe('免费钓点')
+  })
+
+  it('starts anew on reload, on tab 1 with nothing above it', async () => {
+    await phone.tap('我的')
+    await phone.tapLocator(phone.page.locator('.tab-bar__middle'))
+    await phone.tap('发布钓场')
+
+    await phone.start()
+
+    expect(await phone.title()).toBe('免费钓点')
+    expect(await phone.page.locator('.frame').count()).toBe(1)
+  })
+})
+
+describe('a back press while a dialog is up', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone()
+    await phone.resetStore(SHANGHAI)
+  })
+  afterAll(() => phone?.close())
+
+  it('answers the dialog as cancelled and leaves the screen under it as it was', async () => {
+    const question = phone.visibleText('没有设置位置权限，现在设置？')
+    await phone.tap('获取附近钓场')
+    await question.waitFor()
+
+    await phone.back()
+
+    await question.waitFor({ state: 'hidden' })
+    expect(await phone.title()).toBe('免费钓点')
+    // The dialog was answered: the next one is not held behind it.
+    await phone.tap('获取附近钓场')
+    await question.waitFor()
+    await phone.tap('取消')
+    await question.waitFor({ state: 'hidden' })
+  })
+})

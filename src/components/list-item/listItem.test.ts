@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import type { ScreenContext } from '../../App'
+import { launchSimApp } from '../../platform/sim'
+import type { PostRecord } from '../../types'
+import { createListRow, type RowRecord } from './listItem'
+
+function setup() {
+  let ctx: ScreenContext | undefined
+  const { app, phone } = launchSimApp({ screens: { 'pages/diaodian/diaodian': (c) => ((ctx = c), {}) } })
+  return { app, phone, row: createListRow(ctx!) }
+}
+
+const pics = (...paths: string[]) => paths.map((path) => ({ path }))
+
+describe('post row', () => {
+  it.each<[string, PostRecord, string | undefined, string]>([
+    ['three pictures', { pic_path: pics('a/1.png', 'a/2.png', 'a/3.png') }, '/media/a/1.png', '3图'],
+    ['no pictures', { pic_path: [] }, undefined, ''],
+    ['no picture list', {}, undefined, ''],
+    ['a picture list of the wrong shape', { pic_path: 'a/1.png' as never }, undefined, ''],
+    ['a first picture without a path', { pic_path: [{}] as never }, undefined, '1图'],
+  ])('with %s shows %s labelled %j', (_, record, picture, label) => {
+    const { row } = setup()
+    expect(row.picture(record)).toBe(picture)
+    expect(row.countLabel(record)).toBe(label)
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [2, false],
+    [undefined, false],
+  ])('charges when posts_dc_shoufei is %j: %s', (posts_dc_shoufei, charges) => {
+    expect(setup().row.charges({ posts_dc_shoufei })).toBe(charges)
+  })
+
+  it.each([
+    [0, false],
+    ['0', false],
+    [undefined, false],
+    [3, true],
+    ['12', true],
+  ])('shows a count of %j: %s', (count, shown) => {
+    expect(setup().row.positive(count)).toBe(shown)
+  })
+
+  it('opens the detail screen with the id and the whole record, percent-encoded', () => {
+    const { app, row } = setup()
+    const record: RowRecord = { posts_id: 42, posts_title: '青草湖 & 东岸?', isSelect: false, juli: '1.20' }
+    row.tap(record)
+    const opened = app.top()!
+    expect(opened.entry.route).toBe('pages/detail/detail')
+    expect(opened.query.id).toBe('42')
+    expect(JSON.parse(decodeURIComponent(opened.query.params))).toEqual(record)
+  })
+
+  it('shows the pressed look from touch start until touch end or 800 ms', () => {
+    const { phone, row } = setup()
+    const record: RowRecord = { posts_id: 1, isSelect: false }
+    row.touchStart(record)
+    expect(record.isSelect).toBe(true)
+    row.touchEnd(record)
+    expect(record.isSelect).toBe(false)
+    row.touchStart(record)
+    phone.clock.advance(800)
+    expect(record.isSelect).toBe(false)
+  })
+})

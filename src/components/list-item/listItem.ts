@@ -1,0 +1,37 @@
+import type { ScreenContext } from '../../App'
+import type { ListRecord } from '../paged-list/pagedList'
+import { sameValue, type PostRecord } from '../../types'
+
+export type RowRecord = PostRecord & ListRecord
+
+const pictures = (record: PostRecord) => (Array.isArray(record.pic_path) ? record.pic_path : [])
+
+/** The detail screen of a post, handed the whole record (pressed flag included) as percent-encoded JSON. */
+export function detailUrl(record: PostRecord): string {
+  const params = encodeURIComponent(JSON.stringify(record))
+  return `/pages/detail/detail?id=${record.posts_id ?? ''}&params=${params}`
+}
+
+/** What a post row shows and does; the rows of every post list share it. */
+export function createListRow(ctx: ScreenContext) {
+  return {
+    /** The first picture's address, or `undefined` for the placeholder. */
+    picture(record: PostRecord): string | undefined {
+      const path = pictures(record)[0]?.path
+      return typeof path === 'string' && path !== '' ? ctx.config.mediaBaseUrl + path : undefined
+    },
+    /** "3图" over a post with three pictures; empty without pictures. */
+    countLabel(record: PostRecord): string {
+      const count = pictures(record).length
+      return count > 0 ? `${count}图` : ''
+    },
+    charges: (record: PostRecord) => sameValue(record.posts_dc_shoufei, 1),
+    /** Comment and like counts show only when above 0. */
+    positive: (count: unknown) => Number(count) > 0,
+    tap: (record: RowRecord) => ctx.open(detailUrl(record)),
+    touchStart: (record: RowRecord) => ctx.pressed.touchStart(record),
+    touchEnd: (record: RowRecord) => ctx.pressed.touchEnd(record),
+  }
+}
+
+export type ListRow = ReturnType<typeof createListRow>

@@ -1,0 +1,88 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../App'
+import { createListRow } from '../../components/list-item/listItem'
+import { createPagedList, type ListRecord } from '../../components/paged-list/pagedList'
+import type { FormFields } from '../../platform'
+import type { PostRecord } from '../../types'
+import { capturePosition, getLocation, type LocationPrompt } from '../launch/locate'
+import { isSet, readPlace, type Place } from '../launch/place'
+
+export type SpotRecord = PostRecord & ListRecord
+
+export interface SpotListOptions {
+  endpoint: 'datalist/diaodian' | 'datalist/diaochang'
+  pullHidesBottomLine: boolean
+}
+
+/** A tab list of posts near the phone in the chosen city: the city picker, the location prompt and the pages. */
+export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLine }: SpotListOptions) {
+  const list = createPagedList<SpotRecord>(ctx, {
+    endpoint,
+    fields: (): FormFields => [
+      ['cityid', pageData.cityid],
+      ['lng', pageData.location_lng],
+      ['lat', pageData.location_lat],
+    ],
+    pullHidesBottomLine,
+    reload: refreshData,
+  })
+  const extra: LocationPrompt & Place = {
+    isLocation: false,
+    isLocationTitle: '获取附近钓场',
+    isLocationMsg: '需要使用手机定位功能',
+    cityid: '',
+    cityname: '',
+    location_lng: 0,
+    location_lat: 0,
+    location_city: '',
+  }
+  const pageData = Object.assign(list.pageData, extra)
+
+  /** Copies the stored place in; false when there is no city and the picker has been opened instead. */
+  function readStoredCity(): boolean {
+    Object.assign(pageData, readPlace(ctx.store))
+    if (isSet(pageData.cityid) && isSet(pageData.cityname)) return true
+    ctx.open('../launch/city')
+    return false
+  }
+
+  const hasPosition = () => isSet(pageData.location_lng) && isSet(pageData.location_lat)
+
+  async function refreshData() {
+    const capture = await capturePosition(ctx)
+    if (!capture) pageData.isLocation = true
+    if (capture?.city) pageData.location_city = capture.city
+    if (capture?.lng === undefined || capture.lat === undefined) {
+      // No page 1 will follow, so a pulled header must not wait for one.
+      list.endRefresh()
+      return
+    }
+    pageData.isLocation = false
+    pageData.location_lng = capture.lng
+    pageData.location_lat = capture.lat
+    list.loadData(1)
+  }
+
+  return {
+    state: reactive({ pageData, trigger: list.trigger }),
+    onLoad() {
+      if (!readStoredCity()) return
+      if (hasPosition()) void refreshData()
+      else pageData.isLocation = true
+    },
+    onShow() {
+      if (!readStoredCity()) return
+      if (!hasPosition()) pageData.isLocation = true
+      else if (pageData.dataList.length === 0) list.loadData(1)
+    },
+    loadData: list.loadData,
+    refreshData,
+    getLocation: () => getLocation(ctx, pageData, () => void refreshData()),
+    onrefresh: list.onrefresh,
+    onpullingdown: list.onpullingdown,
+    loadmore: list.loadmore,
+    row: createListRow(ctx),
+  }
+}
+
+export type SpotList = ReturnType<typeof createSpotList>

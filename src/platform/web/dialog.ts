@@ -1,0 +1,34 @@
+import { closeDialog, showDialog } from 'vant'
+import 'vant/es/dialog/style/index'
+import type { ModalAnswer, ModalOptions } from '../ui'
+import { onBackWhileOpen } from './backHandlers'
+
+/** One modal on Vant's dialog; a back press answers it as cancelled. */
+export function ask(options: ModalOptions): Promise<ModalAnswer> {
+  return new Promise((resolve) => {
+    let answered = false
+    const answer = (confirm: boolean) => {
+      if (answered) return
+      answered = true
+      stopListening()
+      resolve({ confirm, cancel: !confirm })
+    }
+    const stopListening = onBackWhileOpen(() => {
+      closeDialog()
+      answer(false)
+    })
+    showDialog({
+      title: options.title ?? '',
+      message: options.content,
+      showCancelButton: options.showCancel ?? true,
+      cancelButtonText: options.cancelText ?? '取消',
+      cancelButtonColor: options.cancelColor,
+      confirmButtonText: options.confirmText ?? '确定',
+      confirmButtonColor: options.confirmColor,
+      closeOnPopstate: false,
+    }).then(
+      () => answer(true),
+      () => answer(false),
+    )
+  })
+}

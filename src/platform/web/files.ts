@@ -1,0 +1,19 @@
+/**
+ * Files picked in this page, by the object address handed to the app as their temporary path. Uploads
+ * look them up here; an address of another kind is fetched instead.
+ */
+const files = new Map<string, Blob>()
+
+export function registerFile(file: Blob): string {
+  const url = URL.createObjectURL(file)
+  files.set(url, file)
+  return url
+}
+
+export async function fileAt(path: string): Promise<Blob> {
+  const known = files.get(path)
+  if (known) return known
+  const response = await fetch(path)
+  if (!response.ok) throw new Error(`no file at ${path}`)
+  return response.blob()
+}

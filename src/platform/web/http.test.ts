@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { formBody, parseHeaderLines, webHttp } from './http'
+
+const request = (fields: [string, string | number][] = []) => ({
+  url: 'https://api.example/datalist/diaodian',
+  fields,
+  contentType: 'application/x-www-form-urlencoded',
+  timeout: 60000,
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('the request body', () => {
+  it('keeps the fields in the caller order, repeats included, numbers as digits', () => {
+    const body = formBody([
+      ['userid', ''],
+      ['p', 2],
+      ['city', '上海 市&x=1'],
+      ['p', '3'],
+    ])
+    expect(body.toString()).toBe('userid=&p=2&city=%E4%B8%8A%E6%B5%B7+%E5%B8%82%26x%3D1&p=3')
+  })
+})
+
+describe('a web request', () => {
+  it('posts the form and answers every HTTP status with its header and body text', async () => {
+    const fetch = vi.fn(
+      async () =>
+        new Response('{"status":0}', {
+          status: 500,
+          headers: { 'X-Trace': 'a1', 'Content-Type': 'application/json' },
+        }),
+    )
+    vi.stubGlobal('fetch', fetch)
+
+    const result = await webHttp.post(request([['cid', 11]]))
+
+    expect(result).toEqual({
+      ok: true,
+      response: {
+        statusCode: 500,
+        header: { 'x-trace': 'a1', 'content-type': 'application/json' },
+        body: '{"status":0}',
+      },
+    })
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
+    expect(url).toBe('https://api.example/datalist/diaodian')
+    expect(init).toMatchObject({
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'cid=11',
+    })
+  })
+
+  it('reports a network failure as a transport failure', async () => {
+    vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch')))
+    expect(await webHttp.post(request())).toEqual({
+      ok: false,
+      error: 'request:fail TypeError: Failed to fetch',
+    })
+  })
+
+  it('gives up after the time-out, also when the answer stalls in its body', async () => {
+    vi.useFakeTimers()
+    const stalled = (signal: AbortSignal) =>
+      new Promise<string>((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason)))
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => ({
+      status: 200,
+      headers: new Headers(),
+      text: () => stalled(init.signal!),
+    }))
+
+    const answer = webHttp.post(request())
+    await vi.advanceTimersByTimeAsync(59999)
+    let settled = false
+    void answer.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+
+    expect(await answer).toEqual({ ok: false, error: 'request:fail timeout' })
+  })
+})
+
+describe('the header lines of an upload answer', () => {
+  it('become a record with lower-case names', () => {
+    expect(parseHeaderLines('Content-Type: text/plain\r\nX-Oss-Request-Id: 5F:A\r\n')).toEqual({
+      'content-type': 'text/plain',
+      'x-oss-request-id': '5F:A',
+    })
+  })
+})

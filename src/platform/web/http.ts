@@ -1,0 +1,75 @@
+import type { FormFields, Http, HttpRequest, HttpResult, UploadRequest } from '../http'
+import { fileAt } from './files'
+
+/** The fields form-urlencoded in the caller's order. */
+export function formBody(fields: FormFields): URLSearchParams {
+  return new URLSearchParams(fields.map(([name, value]) => [name, String(value)]))
+}
+
+/** Header lines of an XHR answer, names in lower case. */
+export function parseHeaderLines(text: string): Record<string, string> {
+  const header: Record<string, string> = {}
+  for (const line of text.split(/\r?\n/)) {
+    const colon = line.indexOf(':')
+    if (colon > 0) header[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim()
+  }
+  return header
+}
+
+async function post({ url, fields, contentType, timeout }: HttpRequest): Promise<HttpResult> {
+  const controller = new AbortController()
+  // The time-out covers reading the body too: a server that stalls mid-answer fails like one that never answers.
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body: formBody(fields).toString(),
+      signal: controller.signal,
+    })
+    const body = await response.text()
+    return {
+      ok: true,
+      response: { statusCode: response.status, header: Object.fromEntries(response.headers), body },
+    }
+  } catch (error) {
+    return { ok: false, error: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${error}` }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function upload(request: UploadRequest): Promise<HttpResult> {
+  let file: Blob
+  try {
+    file = await fileAt(request.filePath)
+  } catch (error) {
+    return { ok: false, error: `uploadFile:fail ${error}` }
+  }
+  const form = new FormData()
+  for (const [name, value] of request.fields) form.append(name, String(value))
+  form.append(request.fileField, file, file instanceof File ? file.name : 'file')
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', request.url)
+    xhr.timeout = request.timeout
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) request.onProgress?.(Math.round((event.loaded / event.total) * 100))
+    }
+    xhr.onload = () =>
+      resolve({
+        ok: true,
+        response: {
+          statusCode: xhr.status,
+          header: parseHeaderLines(xhr.getAllResponseHeaders()),
+          body: xhr.responseText,
+        },
+      })
+    xhr.onerror = () => resolve({ ok: false, error: 'uploadFile:fail' })
+    xhr.ontimeout = () => resolve({ ok: false, error: 'uploadFile:fail timeout' })
+    xhr.onabort = () => resolve({ ok: false, error: 'uploadFile:fail abort' })
+    xhr.send(form)
+  })
+}
+
+export const webHttp = { post, upload } satisfies Http

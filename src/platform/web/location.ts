@@ -1,0 +1,34 @@
+import type { LocationService, PositionResult } from '../location'
+
+export type Geo = Pick<Navigator, 'geolocation'>
+
+export function currentFix(nav: Geo): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) =>
+    nav.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout: 15000 }),
+  )
+}
+
+/**
+ * The browser's WGS-84 fix in GCJ-02, the datum the server speaks. The address is left out: there is no
+ * reverse geocoding in the browser, and the server names the city by the nearest city centre instead.
+ */
+export function createWebLocation(nav: Geo = navigator) {
+  return {
+    async getPosition(): Promise<PositionResult> {
+      if (!nav.geolocation) return { ok: false, error: 'getLocation:fail no geolocation' }
+      try {
+        const { coords } = await currentFix(nav)
+        // Loaded with the first fix: most starts of the app never need it.
+        const { default: gcoord } = await import('gcoord')
+        const [longitude, latitude] = gcoord.transform(
+          [coords.longitude, coords.latitude],
+          gcoord.WGS84,
+          gcoord.GCJ02,
+        )
+        return { ok: true, longitude, latitude }
+      } catch (error) {
+        return { ok: false, error: `getLocation:fail ${(error as GeolocationPositionError).message}` }
+      }
+    },
+  } satisfies LocationService
+}

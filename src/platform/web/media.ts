@@ -1,0 +1,65 @@
+import type { MediaService, MediaSource } from '../media'
+import { registerFile } from './files'
+
+/** The browser's file picker; `undefined` when the user closes it without a choice. */
+function pickFiles(accept: string, multiple: boolean, capture?: string): Promise<File[] | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', capture)
+    input.hidden = true
+    const done = (files: File[] | undefined) => {
+      input.remove()
+      resolve(files?.length ? files : undefined)
+    }
+    input.addEventListener('change', () => done([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => done(undefined))
+    document.body.append(input)
+    input.click()
+  })
+}
+
+/** Only a camera-only request opens the camera directly; otherwise the user picks the source. */
+const cameraOnly = (sources: MediaSource[]) => sources.length > 0 && sources.every((s) => s === 'camera')
+
+interface VideoFacts {
+  duration: number
+  width: number
+  height: number
+}
+
+/** A video's facts from its metadata; a file the browser cannot decode reports zeros and still uploads. */
+function videoFacts(url: string): Promise<VideoFacts> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video')
+    video.preload = 'metadata'
+    video.muted = true
+    video.onloadedmetadata = () =>
+      resolve({ duration: video.duration || 0, width: video.videoWidth, height: video.videoHeight })
+    video.onerror = () => resolve({ duration: 0, width: 0, height: 0 })
+    video.src = url
+  })
+}
+
+export const webMedia = {
+  async chooseImage({ count, sourceType }) {
+    const files = await pickFiles('image/*', count > 1, cameraOnly(sourceType) ? 'environment' : undefined)
+    if (!files) return { ok: false }
+    return { ok: true, tempFilePaths: files.slice(0, count).map(registerFile) }
+  },
+  async chooseVideo({ sourceType, camera, extension }) {
+    const accept = extension.map((ext) => `video/${ext}`).join(',') || 'video/*'
+    const capture = cameraOnly(sourceType) ? (camera === 'front' ? 'user' : 'environment') : undefined
+    const files = await pickFiles(accept, false, capture)
+    if (!files) return { ok: false }
+    const tempFilePath = registerFile(files[0])
+    return { ok: true, tempFilePath, ...(await videoFacts(tempFilePath)) }
+  },
+  /** Object addresses are absolute already. */
+  absolutePath: (tempFilePath) => tempFilePath,
+  previewImage({ urls, current, loop }) {
+    void import('./imagePreview').then(({ previewImages }) => previewImages(urls, current, loop))
+  },
+} satisfies MediaService
