@@ -10,7 +10,7 @@ import type {
   ChooseVideoResult,
   PreviewImageOptions,
 } from '../media'
-import type { ChosenLocation, OpenLocationOptions } from '../map'
+import type { ChosenLocation, MapPoint, OpenLocationOptions } from '../map'
 import type { OneClickLoginResult } from '../oneClickLogin'
 import type { AndroidPermissionAnswer } from '../permission'
 import type { SystemInfo } from '../system'
@@ -49,7 +49,7 @@ export function createSimPhone(apiBaseUrl = config.apiBaseUrl) {
     videoPicks: new Calls<ChooseVideoOptions, ChooseVideoResult>(),
     previews: [] as PreviewImageOptions[],
     mapsOpened: [] as OpenLocationOptions[],
-    mapChoices: new Calls<void, ChosenLocation>(),
+    mapChoices: new Calls<MapPoint | undefined, ChosenLocation>(),
     clipboard: [] as string[],
     urlsOpened: [] as string[],
     oneClickAvailable: false,
@@ -96,7 +96,7 @@ export function createSimPhone(apiBaseUrl = config.apiBaseUrl) {
     },
     map: {
       openLocation: (options) => void phone.mapsOpened.push(options),
-      chooseLocation: () => phone.mapChoices.call(),
+      chooseLocation: (start) => phone.mapChoices.call(start),
     },
     clipboard: { setText: async (text) => (phone.clipboard.push(text), true) },
     browser: { openUrl: (url) => void phone.urlsOpened.push(url) },

@@ -1,13 +1,13 @@
 import { createApp, h, ref } from 'vue'
-import type { ChosenLocation } from '../map'
+import type { ChosenLocation, MapPoint } from '../map'
 import { onBackWhileOpen } from './backHandlers'
-import LocationChooser, { type Start } from './LocationChooser.vue'
+import LocationChooser from './LocationChooser.vue'
 
 /**
  * The phone's map chooser needs a map service; this one works offline: the user types the address and
  * sets the coordinates.
  */
-export function chooseLocation(start: Start | undefined): Promise<ChosenLocation> {
+export function chooseLocation(start: MapPoint | undefined): Promise<ChosenLocation> {
   return new Promise((resolve) => {
     const show = ref(true)
     let answer: ChosenLocation = { ok: false }

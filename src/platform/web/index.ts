@@ -46,7 +46,7 @@ export function createWebPlatform(): Platform {
     ui: webUi,
     keyboard: webKeyboard,
     media: webMedia,
-    map: createWebMap(storage),
+    map: createWebMap(),
     clipboard: webClipboard,
     browser: webBrowser,
     oneClickLogin: webOneClickLogin,
