@@ -1,10 +1,11 @@
 // Gzip weight of what the first screen loads: the entry chunk, its static imports, their CSS and the view
-// of tab 1. Fails when the JavaScript is over budget.
+// and logic of tab 1. Fails when the JavaScript is over budget.
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 
 const DIST = new URL('../dist/', import.meta.url)
 const FIRST_VIEW = '../pages/diaodian/diaodian.vue'
+const FIRST_LOGIC = '../pages/diaodian/diaodian.ts'
 const JS_BUDGET_KB = 70
 
 const manifestUrl = new URL('.vite/manifest.json', DIST)
@@ -24,6 +25,7 @@ function take(key) {
 }
 for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) take(key)
 take(FIRST_VIEW)
+take(FIRST_LOGIC)
 
 const kb = (bytes) => (bytes / 1024).toFixed(1)
 const total = { js: 0, css: 0 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Screen, ScreenContext, ScreenFactory } from './App'
-import { launchSimApp } from './platform/sim'
+import { launchSimApp, settle } from './platform/sim'
 import { registry, tabBar } from './registry'
 import { resolveRoute } from './route'
 
@@ -158,6 +158,55 @@ describe('stack', () => {
     detail!.setTitle('青草湖')
     expect(detailScreen?.title).toBe('青草湖')
     expect(app.top()?.title).toBe('所在城市')
+  })
+})
+
+describe('screens whose logic arrives later', () => {
+  function lazyDetail(events: string[]) {
+    let arrive: (factory: ScreenFactory) => void = () => {}
+    let refuse: (error: Error) => void = () => {}
+    const source = {
+      load: () =>
+        new Promise<ScreenFactory>((resolve, reject) => {
+          arrive = resolve
+          refuse = reject
+        }),
+    }
+    const { app, phone } = launchSimApp({ screens: { 'pages/detail/detail': source } })
+    app.open('/pages/detail/detail?id=4')
+    return {
+      app,
+      phone,
+      arrive: () => arrive(recorder(events, 'detail')),
+      refuse: () => refuse(new Error('offline')),
+    }
+  }
+
+  it('load and show once the logic is there, counting one show', async () => {
+    const events: string[] = []
+    const { app, arrive } = lazyDetail(events)
+    expect(app.top()).toMatchObject({ ready: false, shows: 0 })
+    arrive()
+    await settle()
+    expect(events).toEqual(['detail load {"id":"4"}', 'detail show'])
+    expect(app.top()).toMatchObject({ ready: true, shows: 1 })
+  })
+
+  it('never start when closed before their logic arrived', async () => {
+    const events: string[] = []
+    const { app, arrive } = lazyDetail(events)
+    app.back()
+    arrive()
+    await settle()
+    expect(events).toEqual([])
+  })
+
+  it('open empty when their logic cannot be fetched', async () => {
+    const { app, phone, refuse } = lazyDetail([])
+    refuse()
+    await settle()
+    expect(app.top()).toMatchObject({ ready: true, shows: 1 })
+    expect(phone.logs.some(([line]) => line === 'screen failed to load')).toBe(true)
   })
 })
 

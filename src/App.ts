@@ -45,6 +45,13 @@ export interface ScreenContext {
 
 export type ScreenFactory = (ctx: ScreenContext) => Screen
 
+/** A screen whose logic arrives later, so a build can fetch each screen's code when it is first opened. */
+export interface LazyScreen {
+  load: () => Promise<ScreenFactory>
+}
+
+export type ScreenSource = ScreenFactory | LazyScreen
+
 export interface OpenScreen {
   key: number
   entry: RegistryEntry
@@ -53,6 +60,8 @@ export interface OpenScreen {
   screen: Screen
   animation?: { type: string; duration?: number }
   closed: boolean
+  /** The logic has arrived and loaded; until then the screen has no state to draw. */
+  ready: boolean
   /** How many times the screen has come to the front; the page carries it so journeys can see a show. */
   shows: number
 }
@@ -66,7 +75,7 @@ export interface Overlay {
 export interface AppOptions {
   platform: Platform
   /** Screen logic by route; a route without one opens an empty screen with its registry title. */
-  screens: Partial<Record<string, ScreenFactory>>
+  screens: Partial<Record<string, ScreenSource>>
   config?: Config
   onWriteRefused?: () => void
 }
@@ -105,12 +114,12 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
   }
 
   function show(target: OpenScreen | undefined) {
-    if (!target || target !== top()) return
+    if (!target?.ready || target !== top()) return
     target.shows++
     target.screen.onShow?.()
   }
 
-  function instantiate(entry: RegistryEntry, query: Query, animation?: OpenScreen['animation']): OpenScreen {
+  function instantiate(entry: RegistryEntry, query: Query, animation?: OpenScreen['animation']) {
     const opened = reactive({
       key: nextKey++,
       entry,
@@ -118,7 +127,9 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       title: entry.title,
       animation,
       closed: false,
+      ready: false,
       shows: 0,
+      screen: markRaw({}),
     }) as OpenScreen
     const ctx: ScreenContext = {
       platform,
@@ -134,8 +145,25 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       },
       showOverlay,
     }
-    opened.screen = markRaw((screens[entry.route] ?? emptyScreen)(ctx))
-    return opened
+    return { opened, ctx }
+  }
+
+  /** Makes the screen's logic, then delivers load and, while it is on top, show. */
+  function start({ opened, ctx }: { opened: OpenScreen; ctx: ScreenContext }, query: Query) {
+    const begin = (factory: ScreenFactory) => {
+      if (opened.closed) return
+      opened.screen = markRaw(factory(ctx))
+      opened.ready = true
+      opened.screen.onLoad?.(query)
+      // A screen that opened another one while loading is not visible: it is shown when that one closes.
+      show(opened)
+    }
+    const source = screens[opened.entry.route] ?? emptyScreen
+    if (typeof source === 'function') return begin(source)
+    source.load().then(begin, (error: unknown) => {
+      log('screen failed to load', opened.entry.route, error)
+      begin(emptyScreen)
+    })
   }
 
   function open(from: string, url: string, options: OpenOptions = {}): boolean {
@@ -153,11 +181,9 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     const animation = options.animationType
       ? { type: options.animationType, duration: options.animationDuration }
       : undefined
-    const opened = instantiate(entry, query, animation)
-    state.stack.push(opened)
-    opened.screen.onLoad?.(query)
-    // A screen that opened another one while loading is not visible: it is shown when that one closes.
-    show(opened)
+    const made = instantiate(entry, query, animation)
+    state.stack.push(made.opened)
+    start(made, query)
     return true
   }
 
@@ -181,13 +207,11 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     state.lastBackAnimation = undefined
     while (state.stack.length) close(state.stack.pop()!)
     state.currentTab = tab
-    let opened = state.tabs[tab]
-    if (!opened) {
-      opened = instantiate(entry, {})
-      state.tabs[tab] = opened
-      opened.screen.onLoad?.({})
-    }
-    show(opened)
+    const kept = state.tabs[tab]
+    if (kept) return show(kept)
+    const made = instantiate(entry, {})
+    state.tabs[tab] = made.opened
+    start(made, {})
   }
 
   function showOverlay(id: string, animation: string, duration: number) {
