@@ -110,6 +110,17 @@ export class Phone {
     await this.page.waitForFunction(() => !document.querySelector('.shell-enter-active, .shell-leave-active'))
   }
 
+  /** Blocks location for the app's site, as a user who chose "Block" in the browser's prompt. */
+  async blockLocation() {
+    const cdp = await this.browser.newBrowserCDPSession()
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting: 'denied',
+      origin: new URL(this.page.url()).origin,
+    })
+    await cdp.detach()
+  }
+
   async close() {
     await this.browser.close()
   }

@@ -116,10 +116,13 @@ describe('a refused location permission', () => {
   let phone: Phone
   beforeAll(async () => {
     phone = await openPhone()
+    await phone.blockLocation()
   })
   afterAll(() => phone?.close())
 
   it('keeps the prompt and tells how to allow location for this site', async () => {
+    const state = () => navigator.permissions.query({ name: 'geolocation' }).then((status) => status.state)
+    expect(await phone.page.evaluate(state)).toBe('denied')
     await pickHotCity(phone, '上海')
     await phone.tap('获取附近钓场')
     await phone.visibleText('没有设置位置权限，现在设置？').waitFor()
