@@ -155,12 +155,18 @@ describe('spot list on show', () => {
 })
 
 describe('spot list refresh', () => {
+  /** A list that found its position and shows its first page. */
+  async function startListing() {
+    const started = start({ ...SHANGHAI, ...STORED })
+    started.phone.position.next().answer(HERE)
+    await settle()
+    started.phone.http.calls.answerAll(json({ status: 1, data_list: posts(1, 10) }))
+    await settle()
+    return started
+  }
+
   it('captures the position anew and loads page 1 only when it arrives', async () => {
-    const { phone, list, pageData } = start({ ...SHANGHAI, ...STORED })
-    phone.position.next().answer(HERE)
-    await settle()
-    phone.http.calls.answerAll(json({ status: 1, data_list: posts(1, 10) }))
-    await settle()
+    const { phone, list, pageData } = await startListing()
     list.onrefresh()
     expect(pageData).toMatchObject({ refreshing: true, refreshText: '正在刷新...' })
     expect(phone.http.calls.pending).toHaveLength(0)
@@ -181,11 +187,7 @@ describe('spot list refresh', () => {
     ['fails', { ok: false as const, error: 'location service off' }, true],
     ['brings no latitude', { ok: true as const, longitude: 121.5 }, false],
   ])('closes the header when the capture %s', async (_, capture, prompt) => {
-    const { phone, list, pageData } = start({ ...SHANGHAI, ...STORED })
-    phone.position.next().answer(HERE)
-    await settle()
-    phone.http.calls.answerAll(json({ status: 1, data_list: posts(1, 10) }))
-    await settle()
+    const { phone, list, pageData } = await startListing()
     list.onrefresh()
     phone.position.next().answer(capture)
     await settle()
