@@ -1,5 +1,5 @@
-import type { CityEntry } from '../src/types'
-import { cityTable } from '../src/pages/launch/cityTable'
+import type { CityEntry } from '../src/shared/types'
+import { cityTable } from '../src/shared/cityTable'
 import { distanceKm, type Point } from './geo'
 
 /** The province of each group of the city table; the four municipalities are their own. */

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { ResponseEnvelope, UserRecord } from '../src/types'
+import type { ResponseEnvelope, UserRecord } from '../src/shared/types'
 import { buildServer } from './app'
 import type { Db } from './db/open'
 

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Screen, ScreenContext, ScreenFactory } from './App'
+import type { QueryOf, Route, Screen, ScreenContext, ScreenFactory } from './App'
 import { launchSimApp, settle } from './platform/sim'
 import { registry, tabBar } from './registry'
-import { resolveRoute } from './route'
 
 /** A screen that records its events; `script` may act in its load step. */
 function recorder(
@@ -58,21 +57,26 @@ describe('registry', () => {
   })
 })
 
-describe('route resolution', () => {
-  it.each([
-    ['pages/diaodian/diaodian', '../launch/city', 'pages/launch/city', {}],
-    ['pages/my/my', 'info/info', 'pages/my/info/info', {}],
-    ['pages/my/money/list', 'log?date=2026-12', 'pages/my/money/log', { date: '2026-12' }],
-    ['pages/detail/detail', '/pages/login/login', 'pages/login/login', {}],
-    ['pages/a/b', './c?x=%E4%B8%8A&y=&z', 'pages/a/c', { x: '%E4%B8%8A', y: '', z: '' }],
-    [
-      'pages/a/b',
-      '/pages/detail/detail?id=3&params=%7B%22a%22%3D1%7D',
-      'pages/detail/detail',
-      { id: '3', params: '%7B%22a%22%3D1%7D' },
-    ],
-  ])('from %s, %s opens %s', (from, url, route, query) => {
-    expect(resolveRoute(from, url)).toEqual({ route, query })
+describe('routes and their queries', () => {
+  it('hands the query to load as strings, undecoded, and types it per route', () => {
+    const loads: QueryOf<'pages/reward/reward'>[] = []
+    const { app } = launchSimApp({
+      screens: { 'pages/reward/reward': () => ({ onLoad: (query) => void loads.push(query) }) },
+    })
+    app.open('pages/reward/reward', { posts_id: 12, user_nickname: '%E9%92%93', user_face: '' })
+    expect(loads).toEqual([{ posts_id: '12', user_nickname: '%E9%92%93', user_face: '' }])
+    expect(loads[0].user_id).toBeUndefined()
+    // @ts-expect-error a field the route does not take
+    app.open('pages/reward/reward', { post_id: 12 })
+    // @ts-expect-error a route without fields takes no query
+    app.open('pages/launch/city', { id: 1 })
+    // @ts-expect-error a route that is not registered
+    app.open('pages/launch/cities')
+    expect(app.state.stack.map((s) => s.entry.route)).toEqual([
+      'pages/reward/reward',
+      'pages/reward/reward',
+      'pages/launch/city',
+    ])
   })
 })
 
@@ -86,9 +90,9 @@ describe('stack', () => {
 
   it('pushes a new instance for every open, passes the query undecoded, and shows the screen below on back', () => {
     const { app, events } = launchRecording()
-    app.open('/pages/detail/detail?id=1&params=%7B%7D')
+    app.open('pages/detail/detail', { id: '1', params: '%7B%7D' })
     const first = app.top()
-    app.open('/pages/detail/detail?id=2')
+    app.open('pages/detail/detail', { id: '2' })
     expect(app.top()).not.toBe(first)
     expect(app.state.stack).toHaveLength(2)
     app.back()
@@ -117,8 +121,8 @@ describe('stack', () => {
   it('fails an unregistered route only to the opener that asked, and stays', () => {
     const { app } = launchRecording()
     const fail = vi.fn()
-    app.open('/pages/nowhere/nowhere', { fail })
-    app.open('../nowhere')
+    app.open('pages/nowhere/nowhere' as Route, undefined, { fail })
+    app.open('nowhere' as Route)
     expect(fail).toHaveBeenCalledOnce()
     expect(app.top()?.entry.route).toBe('pages/diaodian/diaodian')
   })
@@ -126,7 +130,7 @@ describe('stack', () => {
   it('shows a screen that opened another while loading only when that one closes', () => {
     const { app, events } = launchRecording({
       'pages/diaodian/diaodian': (ctx) => ({
-        onLoad: () => ctx.open('../launch/city'),
+        onLoad: () => ctx.open('pages/launch/city'),
         onShow: () => events.push('tab1 show'),
       }),
     })
@@ -140,11 +144,11 @@ describe('stack', () => {
     const { app, events } = launchRecording({
       'pages/detail/detail': (ctx) => ((detail = ctx), {}),
     })
-    app.open('/pages/detail/detail')
+    app.open('pages/detail/detail')
     app.back()
-    app.open('/pages/launch/city')
+    app.open('pages/launch/city')
     detail!.back()
-    detail!.open('/pages/launch/city')
+    detail!.open('pages/launch/city')
     expect(app.state.stack.map((s) => s.entry.route)).toEqual(['pages/launch/city'])
     expect(events.filter((e) => e === 'city load {}')).toHaveLength(1)
   })
@@ -152,9 +156,9 @@ describe('stack', () => {
   it('sets the title of the screen that asks, even when it is no longer on top', () => {
     let detail: ScreenContext | undefined
     const { app } = launchRecording({ 'pages/detail/detail': (ctx) => ((detail = ctx), {}) })
-    app.open('/pages/detail/detail')
+    app.open('pages/detail/detail')
     const detailScreen = app.top()
-    app.open('/pages/launch/city')
+    app.open('pages/launch/city')
     detail!.setTitle('青草湖')
     expect(detailScreen?.title).toBe('青草湖')
     expect(app.top()?.title).toBe('所在城市')
@@ -173,7 +177,7 @@ describe('screens whose logic arrives later', () => {
         }),
     }
     const { app, phone } = launchSimApp({ screens: { 'pages/detail/detail': source } })
-    app.open('/pages/detail/detail?id=4')
+    app.open('pages/detail/detail', { id: '4' })
     return {
       app,
       phone,
@@ -221,7 +225,7 @@ describe('system back', () => {
 
   it('closes the city picker and returns to the tab below', () => {
     const { app, phone, events } = launchRecording()
-    app.open('/pages/launch/city')
+    app.open('pages/launch/city')
     app.systemBack()
     expect(phone.exits).toBe(0)
     expect(app.top()?.entry.route).toBe('pages/diaodian/diaodian')
@@ -245,7 +249,7 @@ describe('shell hooks', () => {
       screens: { 'pages/send/send11': () => ({ onNavigationBarButtonTap: (text) => void taps.push(text) }) },
     })
     app.tapTitleButton()
-    app.open('/pages/send/send11')
+    app.open('pages/send/send11')
     app.tapTitleButton()
     expect(taps).toEqual(['发布'])
   })

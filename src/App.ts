@@ -3,11 +3,17 @@ import { config as defaultConfig, type Config } from './config'
 import { createCommon, type Common } from './js/common'
 import type { Platform } from './platform'
 import { createPressedHighlight, type PressedHighlight } from './pressed'
-import { findEntry, registry, type RegistryEntry } from './registry'
-import { resolveRoute, type Query } from './route'
+import {
+  findEntry,
+  registry,
+  type QueryOf,
+  type QueryValues,
+  type RegistryEntry,
+  type Route,
+} from './registry'
 import { createLocalStore, type LocalStore } from './store'
 
-export type { Query } from './route'
+export type { QueryOf, QueryValues, Route } from './registry'
 
 export interface OpenOptions {
   animationType?: string
@@ -20,10 +26,13 @@ export interface BackOptions {
   animationType?: string
 }
 
+/** Opens `route` with `query`, whose values reach the screen as given, undecoded; false when it did not open. */
+export type Opener = <R extends Route>(route: R, query?: QueryValues<R>, options?: OpenOptions) => boolean
+
 /** What a screen hands the shell: its state record, its lifecycle steps and its named operations. */
-export interface Screen {
+export interface Screen<R extends Route = Route> {
   state?: object
-  onLoad?(query: Query): void
+  onLoad?(query: QueryOf<R>): void
   onShow?(): void
   onUnload?(): void
   onNavigationBarButtonTap?(text: string): void
@@ -36,21 +45,26 @@ export interface ScreenContext {
   common: Common
   config: Config
   pressed: PressedHighlight
-  route: string
-  open(url: string, options?: OpenOptions): void
+  route: Route
+  open: Opener
   back(options?: BackOptions): void
   setTitle(title: string): void
   showOverlay(id: string, animation: string, duration: number): void
 }
 
-export type ScreenFactory = (ctx: ScreenContext) => Screen
+export type ScreenFactory<R extends Route = Route> = (ctx: ScreenContext) => Screen<R>
 
 /** A screen whose logic arrives later, so a build can fetch each screen's code when it is first opened. */
-export interface LazyScreen {
-  load: () => Promise<ScreenFactory>
+export interface LazyScreen<R extends Route = Route> {
+  load: () => Promise<ScreenFactory<R>>
 }
 
-export type ScreenSource = ScreenFactory | LazyScreen
+export type ScreenSource<R extends Route = Route> = ScreenFactory<R> | LazyScreen<R>
+
+/** Screen logic by route. */
+export type Screens = { [R in Route]?: ScreenSource<R> }
+
+type Query = Readonly<Record<string, string>>
 
 export interface OpenScreen {
   key: number
@@ -74,8 +88,8 @@ export interface Overlay {
 
 export interface AppOptions {
   platform: Platform
-  /** Screen logic by route; a route without one opens an empty screen with its registry title. */
-  screens: Partial<Record<string, ScreenSource>>
+  /** A route without logic opens an empty screen with its registry title. */
+  screens: Screens
   config?: Config
   onWriteRefused?: () => void
 }
@@ -105,7 +119,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     platform,
     apiBaseUrl: config.apiBaseUrl,
     timeout: config.timeouts.request,
-    open: (url, options) => open(top()?.entry.route ?? '', url, options),
+    open,
   })
   const pressed = createPressedHighlight(platform.timers)
 
@@ -138,7 +152,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       config,
       pressed,
       route: entry.route,
-      open: (url, options) => !opened.closed && open(entry.route, url, options),
+      open: (route, query, options) => !opened.closed && open(route, query, options),
       back: (options) => opened === top() && entry.tab === undefined && back(options),
       setTitle: (title) => {
         opened.title = title
@@ -158,7 +172,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       // A screen that opened another one while loading is not visible: it is shown when that one closes.
       show(opened)
     }
-    const source = screens[opened.entry.route] ?? emptyScreen
+    const source: ScreenSource = screens[opened.entry.route] ?? emptyScreen
     if (typeof source === 'function') return begin(source)
     source.load().then(begin, (error: unknown) => {
       log('screen failed to load', opened.entry.route, error)
@@ -166,8 +180,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     })
   }
 
-  function open(from: string, url: string, options: OpenOptions = {}): boolean {
-    const { route, query } = resolveRoute(from, url)
+  function open<R extends Route>(route: R, values?: QueryValues<R>, options: OpenOptions = {}): boolean {
     const entry = findEntry(route)
     if (!entry) {
       log('no such screen', route)
@@ -181,6 +194,9 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     const animation = options.animationType
       ? { type: options.animationType, duration: options.animationDuration }
       : undefined
+    const query = Object.fromEntries(
+      Object.entries(values ?? {}).map(([name, value]) => [name, String(value)]),
+    )
     const made = instantiate(entry, query, animation)
     state.stack.push(made.opened)
     start(made, query)
@@ -226,7 +242,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     platform,
     config,
     top,
-    open: (url: string, options?: OpenOptions) => open(top()?.entry.route ?? '', url, options),
+    open: open as Opener,
     back,
     selectTab,
     launch() {

@@ -1,8 +1,10 @@
 export type TitleBarKind = 'brand' | 'light' | 'dark' | 'none'
 
-export interface RegistryEntry {
+interface EntryFields {
   route: string
   title: string
+  /** The query fields its openers pass. */
+  query: readonly string[]
   /** 1, 2 or 3 for the tab screens. */
   tab?: number
   /** The system back action leaves the app. */
@@ -21,13 +23,18 @@ export interface RegistryEntry {
 export const WINDOW_BACKGROUND = '#F5F6F8'
 export const BRAND_COLOUR = '#F76260'
 
-type Settings = Partial<Omit<RegistryEntry, 'route' | 'title'>>
+type Settings<Q> = Partial<Omit<EntryFields, 'route' | 'title' | 'query'>> & { query?: Q }
 
-function screen(route: string, title: string, settings: Settings = {}): RegistryEntry {
+function screen<const R extends string, const Q extends readonly string[] = readonly []>(
+  route: R,
+  title: string,
+  settings: Settings<Q> = {},
+): EntryFields & { route: R; query: Q } {
   const titleBar = settings.titleBar ?? 'brand'
   return {
     route,
     title,
+    query: [] as readonly string[] as Q,
     isQuit: false,
     titleBar,
     backButton: false,
@@ -42,12 +49,12 @@ function screen(route: string, title: string, settings: Settings = {}): Registry
 const light = { titleBar: 'light' } as const
 const tab = (n: number) => ({ tab: n, isQuit: true })
 
-/** Every screen of the app, in registry order; the first is the entry screen. */
-export const registry: readonly RegistryEntry[] = [
+/** Every screen of the app with its query fields, in registry order; the first is the entry screen. */
+export const registry = [
   screen('pages/diaodian/diaodian', '免费钓点', tab(1)),
   screen('pages/diaochang/diaochang', '收费钓场', tab(2)),
-  screen('pages/detail/detail', '', { ...light, keyboardPan: true }),
-  screen('pages/comment/comment', '评论', { ...light, keyboardPan: true }),
+  screen('pages/detail/detail', '', { ...light, keyboardPan: true, query: ['id', 'params'] }),
+  screen('pages/comment/comment', '评论', { ...light, keyboardPan: true, query: ['pid', 'pcid', 'data'] }),
   screen('pages/launch/location', '', { titleBar: 'none', windowPullToRefresh: false }),
   screen('pages/launch/city', '所在城市', { windowPullToRefresh: false }),
   screen('pages/login/login', '登录', { backButton: true, background: '#FFFFFF' }),
@@ -69,17 +76,37 @@ export const registry: readonly RegistryEntry[] = [
   screen('pages/my/info/userid', '账号', light),
   screen('pages/my/liked/liked', '点赞', light),
   screen('pages/my/money/list', '钓币记录', light),
-  screen('pages/my/money/log', '钓币明细', light),
+  screen('pages/my/money/log', '钓币明细', { ...light, query: ['date'] }),
   screen('pages/my/reward/reward', '打赏', light),
-  screen('pages/play/play', '', { titleBar: 'none' }),
-  screen('pages/reward/reward', '打赏', { ...light, background: '#FFFFFF' }),
+  screen('pages/play/play', '', { titleBar: 'none', query: ['path'] }),
+  screen('pages/reward/reward', '打赏', {
+    ...light,
+    background: '#FFFFFF',
+    query: ['posts_id', 'user_id', 'user_nickname', 'user_account', 'user_face'],
+  }),
   screen('pages/send/send10', '发布钓场', { backButton: true, buttonText: '发布' }),
   screen('pages/send/send11', '分享钓点', { backButton: true, buttonText: '发布' }),
-]
+] as const
+
+export type RegistryEntry = (typeof registry)[number]
+type Entry = RegistryEntry
+
+/** Every registered route. */
+export type Route = Entry['route']
+
+export type QueryField<R extends Route> = Extract<Entry, { route: R }>['query'][number]
+
+/** What a screen's load gets: the fields of its route, each as its opener wrote it, undecoded, or absent. */
+export type QueryOf<R extends Route> = { readonly [K in QueryField<R>]?: string }
+
+/** What an opener passes: the route's fields; a route without fields takes no query. */
+export type QueryValues<R extends Route> = [QueryField<R>] extends [never]
+  ? undefined
+  : { [K in QueryField<R>]?: string | number }
 
 export interface TabBarItem {
   text: string
-  route: string
+  route: Route
   icon: string
   selectedIcon: string
 }

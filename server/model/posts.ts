@@ -1,4 +1,4 @@
-import type { CommentRecord, FileEntry, PostRecord, TipperEntry } from '../../src/types'
+import type { CommentRecord, FileEntry, PostRecord, TipperEntry } from '../../src/shared/types'
 import type { Db } from '../db/open'
 
 export const FREE_SPOT = 11

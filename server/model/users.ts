@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../src/types'
+import type { UserRecord } from '../../src/shared/types'
 import type { Db } from '../db/open'
 
 export const MEDIA_PREFIX = '/media/'

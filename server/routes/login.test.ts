@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { UserRecord } from '../../src/types'
+import type { UserRecord } from '../../src/shared/types'
 import { freshMobile, startTestServer, type TestServer } from '../testing'
 
 let server: TestServer

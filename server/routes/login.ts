@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { isMobile } from '../../src/js/common'
+import { isMobile } from '../../src/shared/mobile'
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'

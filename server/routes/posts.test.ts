@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CommentRecord, PostRecord } from '../../src/types'
+import type { CommentRecord, PostRecord } from '../../src/shared/types'
 import { startTestServer, type FormFields, type LoggedIn, type TestServer } from '../testing'
 
 let server: TestServer

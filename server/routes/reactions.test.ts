@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PostRecord, UserRecord } from '../../src/types'
+import type { PostRecord, UserRecord } from '../../src/shared/types'
 import { startTestServer, type LoggedIn, type TestServer } from '../testing'
 
 let server: TestServer

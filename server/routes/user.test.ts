@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { UserRecord } from '../../src/types'
+import type { UserRecord } from '../../src/shared/types'
 import { startTestServer, type LoggedIn, type TestServer } from '../testing'
 
 let server: TestServer

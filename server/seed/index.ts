@@ -1,6 +1,6 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { cityTable } from '../../src/pages/launch/cityTable'
+import { cityTable } from '../../src/shared/cityTable'
 import { cityByName, provinceOf } from '../cities'
 import type { Db } from '../db/open'
 import { FREE_SPOT } from '../model/posts'

@@ -109,14 +109,15 @@ describe('openLogin', () => {
     const { open, common } = setup()
     common.openLogin()
     expect(open).toHaveBeenCalledWith(
-      '/pages/login/login',
+      'pages/login/login',
+      undefined,
       expect.objectContaining({ animationType: 'slide-in-bottom', animationDuration: 300 }),
     )
   })
 
   it('says "打开失败" for 1500 ms when the screen cannot be opened', () => {
     const { phone, open, common } = setup()
-    open.mockImplementation((_url, options) => options.fail())
+    open.mockImplementation((_route, _query, options) => options.fail())
     common.openLogin()
     expect(phone.ui.toasts).toEqual([
       { title: '打开失败', icon: 'none', duration: 1500, position: 'bottom', mask: false },

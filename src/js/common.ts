@@ -1,12 +1,14 @@
 import type { FormFields, Platform } from '../platform'
-import type { OpenOptions } from '../App'
-import { sameValue, type ResponseEnvelope } from '../types'
+import type { Opener } from '../App'
+import { sameValue, type ResponseEnvelope } from '../shared/types'
+
+export { isMobile } from '../shared/mobile'
 
 export interface CommonDeps {
   platform: Pick<Platform, 'http' | 'ui' | 'system'>
   apiBaseUrl: string
   timeout: number
-  open: (url: string, options?: OpenOptions) => void
+  open: Opener
 }
 
 export type DirectAnswer =
@@ -84,7 +86,7 @@ export function createCommon({ platform, apiBaseUrl, timeout, open }: CommonDeps
     },
 
     openLogin() {
-      open('/pages/login/login', {
+      open('pages/login/login', undefined, {
         animationType: 'slide-in-bottom',
         animationDuration: 300,
         fail: () =>
@@ -92,33 +94,6 @@ export function createCommon({ platform, apiBaseUrl, timeout, open }: CommonDeps
       })
     },
   }
-}
-
-const MOBILE_PREFIXES = new Set<number>([
-  ...range(130, 139),
-  ...range(145, 149),
-  ...range(150, 153),
-  ...range(155, 159),
-  162,
-  165,
-  166,
-  167,
-  ...range(170, 178),
-  ...range(180, 189),
-  191,
-  193,
-  195,
-  197,
-  198,
-  199,
-])
-
-function range(from: number, to: number): number[] {
-  return Array.from({ length: to - from + 1 }, (_, i) => from + i)
-}
-
-export function isMobile(text: string): boolean {
-  return /^\d{11}$/.test(text) && MOBILE_PREFIXES.has(Number(text.slice(0, 3)))
 }
 
 /** Membership in a reaction cache; a value that is not a list holds nothing. */

@@ -1,4 +1,4 @@
-import type { CityEntry, Id, UserRecord } from '../types'
+import type { CityEntry, Id, UserRecord } from '../shared/types'
 
 /** Every key of the local store with the shape of its value; screens name keys only through this table. */
 export interface StoreValues {

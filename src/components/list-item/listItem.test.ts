@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenContext } from '../../App'
 import { launchSimApp } from '../../platform/sim'
-import type { PostRecord } from '../../types'
+import type { PostRecord } from '../../shared/types'
 import { createListRow, type RowRecord } from './listItem'
 
 function setup() {

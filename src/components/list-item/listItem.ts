@@ -1,15 +1,14 @@
 import type { ScreenContext } from '../../App'
 import type { ListRecord } from '../paged-list/pagedList'
-import { sameValue, type PostRecord } from '../../types'
+import { sameValue, type PostRecord } from '../../shared/types'
 
 export type RowRecord = PostRecord & ListRecord
 
 const pictures = (record: PostRecord) => (Array.isArray(record.pic_path) ? record.pic_path : [])
 
-/** The detail screen of a post, handed the whole record (pressed flag included) as percent-encoded JSON. */
-export function detailUrl(record: PostRecord): string {
-  const params = encodeURIComponent(JSON.stringify(record))
-  return `/pages/detail/detail?id=${record.posts_id ?? ''}&params=${params}`
+/** The detail screen's query for a post: its id and the whole record (pressed flag included) as percent-encoded JSON. */
+export function detailQuery(record: PostRecord) {
+  return { id: record.posts_id ?? '', params: encodeURIComponent(JSON.stringify(record)) }
 }
 
 /** What a post row shows and does; the rows of every post list share it. */
@@ -28,7 +27,7 @@ export function createListRow(ctx: ScreenContext) {
     charges: (record: PostRecord) => sameValue(record.posts_dc_shoufei, 1),
     /** Comment and like counts show only when above 0. */
     positive: (count: unknown) => Number(count) > 0,
-    tap: (record: RowRecord) => ctx.open(detailUrl(record)),
+    tap: (record: RowRecord) => ctx.open('pages/detail/detail', detailQuery(record)),
     touchStart: (record: RowRecord) => ctx.pressed.touchStart(record),
     touchEnd: (record: RowRecord) => ctx.pressed.touchEnd(record),
   }

@@ -29,7 +29,7 @@ function openList(options: Partial<PagedListOptions<Row>> = {}, prepare?: (phone
     },
   })
   prepare?.(phone)
-  app.open('/pages/my/fans/fans')
+  app.open('pages/my/fans/fans')
   return { app, phone, list: list!, ctx: ctx! }
 }
 

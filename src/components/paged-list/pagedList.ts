@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import type { FormFields } from '../../platform'
 import { readCredentials, isLoggedIn, showLoginPrompt } from '../../store'
-import { isSuccess, type ResponseEnvelope } from '../../types'
+import { isSuccess, type ResponseEnvelope } from '../../shared/types'
 
 export interface PageData<T> {
   dataList: T[]

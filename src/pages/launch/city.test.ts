@@ -8,9 +8,9 @@ import {
   type SimPhone,
 } from '../../platform/sim'
 import type { HttpResult } from '../../platform'
-import type { CityEntry } from '../../types'
+import type { CityEntry } from '../../shared/types'
 import createCity, { type CityPicker } from './city'
-import { cityTable } from './cityTable'
+import { cityTable } from '../../shared/cityTable'
 
 const BEIJING: CityEntry = { city_id: 1001, city_name: '北京', city_initials: 'B' }
 const SHANGHAI: CityEntry = { city_id: 1003, city_name: '上海', city_initials: 'S' }
@@ -20,7 +20,7 @@ const CITY_SCREEN = 'pages/launch/city'
 function openPicker(stored: Record<string, unknown> = {}, phone: SimPhone = createSimPhone()) {
   for (const [key, value] of Object.entries(stored)) phone.storage.set(key, value)
   const { app } = launchSimApp({ phone, screens: { [CITY_SCREEN]: createCity } })
-  app.open('/pages/launch/city')
+  app.open('pages/launch/city')
   const picker = app.top()!.screen as CityPicker
   const isOpen = () => app.top()?.entry.route === CITY_SCREEN
   return { app, phone, picker, isOpen }
@@ -90,12 +90,12 @@ describe('picking a city', () => {
     const { app, phone, picker } = openPicker()
     picker.clickCity(SHANGHAI)
     for (const pick of [BEIJING, cityTable.find((c) => c.city_name === '上海')!, SHANGHAI]) {
-      app.open('/pages/launch/city')
+      app.open('pages/launch/city')
       ;(app.top()!.screen as CityPicker).clickCity(pick)
     }
     await settle()
     expect(phone.storage.get('historyCity')).toEqual([SHANGHAI, BEIJING])
-    app.open('/pages/launch/city')
+    app.open('pages/launch/city')
     expect((app.top()!.screen as CityPicker).state.historyCity).toEqual([SHANGHAI, BEIJING])
   })
 

@@ -1,9 +1,9 @@
 import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from '../../App'
-import { sameValue, type CityEntry, type Id } from '../../types'
-import { cityTable, hotCity, letterData } from './cityTable'
-import { capturePosition, locateCity } from './locate'
-import { asId, asText, isSet } from './place'
+import { sameValue, type CityEntry, type Id } from '../../shared/types'
+import { cityTable, hotCity, letterData } from '../../shared/cityTable'
+import { capturePosition, locateCity } from '../../js/locate'
+import { asId, asText, isSet } from '../../shared/place'
 
 export interface CityGroup {
   letter: string

@@ -4,7 +4,7 @@ import createLocation, { type LocationScreen } from './location'
 
 function openLocation() {
   const { app, phone } = launchSimApp({ screens: { 'pages/launch/location': createLocation } })
-  app.open('/pages/launch/location')
+  app.open('pages/launch/location')
   const screen = app.top()!.screen as LocationScreen
   return { app, phone, screen }
 }

@@ -1,5 +1,5 @@
 import type { Screen, ScreenContext } from '../../App'
-import { capturePosition, locateCity } from './locate'
+import { capturePosition, locateCity } from '../../js/locate'
 
 export interface LocationScreen extends Screen {
   clickClose(): void

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
-import { createListRow } from '../../components/list-item/listItem'
-import { createPagedList, type ListRecord } from '../../components/paged-list/pagedList'
+import { createListRow } from '../list-item/listItem'
+import { createPagedList, type ListRecord } from '../paged-list/pagedList'
 import type { FormFields } from '../../platform'
-import type { PostRecord } from '../../types'
-import { capturePosition, getLocation, type LocationPrompt } from '../launch/locate'
-import { isSet, readPlace, type Place } from '../launch/place'
+import type { PostRecord } from '../../shared/types'
+import { capturePosition, getLocation, type LocationPrompt } from '../../js/locate'
+import { isSet, readPlace, type Place } from '../../shared/place'
 
 export type SpotRecord = PostRecord & ListRecord
 
@@ -42,7 +42,7 @@ export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLi
   function readStoredCity(): boolean {
     Object.assign(pageData, readPlace(ctx.store))
     if (isSet(pageData.cityid) && isSet(pageData.cityname)) return true
-    ctx.open('../launch/city')
+    ctx.open('pages/launch/city')
     return false
   }
 

@@ -1,5 +1,4 @@
-import type { LocalStore } from '../../store'
-import type { Id } from '../../types'
+import type { Id } from './types'
 
 /** A store field counts as set unless it is empty, 0 or false. */
 export function isSet(value: unknown): boolean {
@@ -29,7 +28,7 @@ export interface Place {
 }
 
 /** Reads the place from the store; a value of the wrong shape reads as not set rather than reaching a request. */
-export function readPlace(store: LocalStore): Place {
+export function readPlace(store: { get(key: keyof Place): unknown }): Place {
   return {
     cityid: asId(store.get('cityid')),
     cityname: asText(store.get('cityname')),

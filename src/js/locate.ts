@@ -1,7 +1,7 @@
-import type { ScreenContext } from '../../App'
-import { ANDROID_FINE_LOCATION, type PermissionModule, type UiService } from '../../platform'
-import { isSuccess, type Id } from '../../types'
-import { asId, asText, isSet } from './place'
+import type { ScreenContext } from '../App'
+import { ANDROID_FINE_LOCATION, type PermissionModule, type UiService } from '../platform'
+import { isSuccess, type Id } from '../shared/types'
+import { asId, asText, isSet } from '../shared/place'
 
 /** What a position capture brought back; each part only when the phone gave it. */
 export interface Capture {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenFactory } from '../../App'
 import { createSimPhone, json, launchSimApp, settle, type SimPhone } from '../../platform/sim'
-import createCity, { type CityPicker } from '../launch/city'
-import createDiaochang from '../diaochang/diaochang'
-import createDiaodian from './diaodian'
+import createCity, { type CityPicker } from '../../pages/launch/city'
+import createDiaochang from '../../pages/diaochang/diaochang'
+import createDiaodian from '../../pages/diaodian/diaodian'
 import type { SpotList } from './spotList'
 
 const SHANGHAI = { cityid: 1003, cityname: '上海' }
@@ -125,7 +125,7 @@ describe('spot list on show', () => {
     const { app, phone, list, pageData } = await listed()
     phone.storage.set('cityid', 1801)
     app.store.set('cityid', 1801)
-    app.open('/pages/detail/detail?id=1')
+    app.open('pages/detail/detail', { id: '1' })
     app.back()
     expect(phone.http.requests).toHaveLength(2)
     expect(pageData.dataList).toHaveLength(10)
@@ -139,7 +139,7 @@ describe('spot list on show', () => {
     const { app, phone } = start({ ...SHANGHAI, ...STORED })
     phone.position.next().answer({ ok: false, error: 'timeout' })
     await answerPage(phone, [])
-    app.open('/pages/detail/detail?id=1')
+    app.open('pages/detail/detail', { id: '1' })
     app.back()
     expect(requestsTo(phone, 'datalist/diaodian')).toHaveLength(2)
   })

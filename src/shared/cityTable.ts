@@ -1,4 +1,4 @@
-import type { CityEntry } from '../../types'
+import type { CityEntry } from './types'
 
 /**
  * Each group of the table: its two-digit number and its cities in id order as "name letter" pairs.

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ScreenContext } from '../../App'
-import { createSimPhone, launchSimApp, settle, type SimPhone } from '../../platform/sim'
+import type { ScreenContext } from '../App'
+import { createSimPhone, launchSimApp, settle, type SimPhone } from '../platform/sim'
 import { getLocation, type LocationPrompt } from './locate'
 
 const PERMISSION_DIALOG = {
