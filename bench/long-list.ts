@@ -46,7 +46,7 @@ const scrollRun = (selector: string) => `new Promise((done) => {
 export default async function longList() {
   if (!existsSync('dist/index.html')) return console.log('skipped: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'brelago-bench-'))
-  const server = buildServer({ host: '127.0.0.1', port: 0, dataDir }, { seed: false })
+  const server = await buildServer({ host: '127.0.0.1', port: 0, dataDir }, { seed: false })
   const address = await server.listen({ host: '127.0.0.1', port: 0 })
   const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { startTestServer, type FormFields, type LoggedIn, type TestServer } from './testing'
@@ -65,19 +66,18 @@ const HOSTILE = [
 ]
 
 /** Rows of every table, to see that refused requests change nothing. */
-function snapshot() {
-  const tables = server.db
-    .prepare(`SELECT name FROM sqlite_schema WHERE type = 'table'`)
-    .pluck()
-    .all() as string[]
-  return Object.fromEntries(
-    tables.map((name) => [name, server.db.prepare(`SELECT count(*) FROM "${name}"`).pluck().get()]),
+async function snapshot() {
+  const tables = await server.db.introspection.getTables()
+  expect(tables.length).toBeGreaterThan(10)
+  const counts = await Promise.all(
+    tables.map(({ name }) => server.value(sql`SELECT count(*) FROM ${sql.table(name)}`)),
   )
+  return Object.fromEntries(tables.map(({ name }, i) => [name, counts[i]]))
 }
 
 describe('hostile and malformed requests', () => {
   it.each(ENDPOINTS)('%s refuses hostile values with an envelope and changes nothing', async (endpoint) => {
-    const before = snapshot()
+    const before = await snapshot()
     for (const value of HOSTILE) {
       const fields = Object.fromEntries(FIELDS.map((name) => [name, value]))
       // user/info takes nothing but the credentials, so with the right ones it rightly answers.
@@ -92,7 +92,7 @@ describe('hostile and malformed requests', () => {
         expect(answer.msg).not.toMatch(/error|stack|sqlite|at /i)
       }
     }
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it('answers an unknown endpoint with 404 and an envelope', async () => {
@@ -147,10 +147,9 @@ describe('stored files', () => {
 
 describe('seed pictures', () => {
   it('serves every picture that the seeded posts, comments and users name', async () => {
-    const paths = server.db
-      .prepare(`SELECT path FROM attachments UNION SELECT face FROM users WHERE face <> ''`)
-      .pluck()
-      .all() as string[]
+    const paths = await server.column<string>(
+      sql`SELECT path FROM attachments UNION SELECT face FROM users WHERE face <> ''`,
+    )
     expect(paths.length).toBeGreaterThan(12)
     for (const path of paths.filter((path) => path.startsWith('seed/'))) {
       const response = await fetch(`${server.url}/media/${path}`)
@@ -165,7 +164,7 @@ describe('the web app', () => {
     const webDir = join(server.dataDir, 'dist')
     mkdirSync(webDir)
     writeFileSync(join(webDir, 'index.html'), '<title>Brelago</title>')
-    const web = buildServer({ host: '127.0.0.1', port: 0, dataDir: server.dataDir }, { webDir, seed: false })
+    const web = await buildServer(server.settings, { webDir, seed: false })
     try {
       const url = await web.listen({ host: '127.0.0.1', port: 0 })
       expect(await (await fetch(`${url}/`)).text()).toBe('<title>Brelago</title>')
@@ -183,45 +182,49 @@ describe('the web app', () => {
 
 describe('start-up', () => {
   it('keeps the data of an earlier start and never seeds over it', async () => {
-    const users = server.db.prepare('SELECT count(*) FROM users').pluck().get()
-    const posts = server.db.prepare('SELECT count(*) FROM posts').pluck().get()
-    const again = buildServer({ host: '127.0.0.1', port: 0, dataDir: server.dataDir })
+    const count = (table: 'users' | 'posts' | 'cities') => sql`SELECT count(*) AS n FROM ${sql.table(table)}`
+    const users = await server.value(count('users'))
+    const posts = await server.value(count('posts'))
+    const again = await buildServer(server.settings)
     try {
-      expect(again.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(users)
-      expect(again.db.prepare('SELECT count(*) FROM posts').pluck().get()).toBe(posts)
-      expect(again.db.prepare('SELECT count(*) FROM cities').pluck().get()).toBe(388)
+      const counts = await Promise.all(
+        (['users', 'posts', 'cities'] as const).map(
+          async (table) => (await count(table).execute(again.store.db)).rows,
+        ),
+      )
+      expect(counts).toEqual([[{ n: users }], [{ n: posts }], [{ n: 388 }]])
     } finally {
       await again.close()
     }
   })
 
-  it('seeds counters that agree with the rows behind them', () => {
-    const count = (sql: string) => server.db.prepare(sql).pluck().get()
+  it('seeds counters that agree with the rows behind them', async () => {
+    const count = (query: RawBuilder<unknown>) => server.value(query)
     expect(
-      count(
-        'SELECT count(*) FROM posts p WHERE liked <> (SELECT count(*) FROM post_likes WHERE post_id = p.id)',
+      await count(
+        sql`SELECT count(*) FROM posts p WHERE liked <> (SELECT count(*) FROM post_likes WHERE post_id = p.id)`,
       ),
     ).toBe(0)
     expect(
-      count(
-        'SELECT count(*) FROM posts p WHERE comments <> (SELECT count(*) FROM comments WHERE post_id = p.id)',
+      await count(
+        sql`SELECT count(*) FROM posts p WHERE comments <> (SELECT count(*) FROM comments WHERE post_id = p.id)`,
       ),
     ).toBe(0)
     expect(
-      count(
-        'SELECT count(*) FROM posts p WHERE rewards <> (SELECT count(*) FROM rewards WHERE post_id = p.id)',
+      await count(
+        sql`SELECT count(*) FROM posts p WHERE rewards <> (SELECT count(*) FROM rewards WHERE post_id = p.id)`,
       ),
     ).toBe(0)
     expect(
-      count(
-        'SELECT count(*) FROM comments c WHERE liked <> (SELECT count(*) FROM comment_likes WHERE comment_id = c.id)',
+      await count(
+        sql`SELECT count(*) FROM comments c WHERE liked <> (SELECT count(*) FROM comment_likes WHERE comment_id = c.id)`,
       ),
     ).toBe(0)
     expect(
-      count(`SELECT count(*) FROM users u WHERE score <>
+      await count(sql`SELECT count(*) FROM users u WHERE score <>
         coalesce((SELECT balance FROM coin_records WHERE user_id = u.id ORDER BY created_at DESC, id DESC LIMIT 1), 0)`),
     ).toBe(0)
-    expect(count('SELECT count(*) FROM coin_records WHERE balance < 0')).toBe(0)
-    expect(count('SELECT count(*) FROM rewards')).toBeGreaterThan(0)
+    expect(await count(sql`SELECT count(*) FROM coin_records WHERE balance < 0`)).toBe(0)
+    expect(await count(sql`SELECT count(*) FROM rewards`)).toBeGreaterThan(0)
   })
 })

@@ -1,13 +1,13 @@
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createAuth } from './auth'
 import { createCodes } from './codes'
-import { openDatabase, type Db } from './db/open'
 import { apiDefiner } from './http/api'
+import { serverSecret } from './model/meta'
+import { openStore, type Store } from './model/store'
 import { MEDIA_PREFIX } from './model/users'
 import { listRoutes } from './routes/lists'
 import { loginRoutes } from './routes/login'
@@ -22,7 +22,7 @@ import { consoleSender, type SmsSender } from './sms'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
+    store: Store
   }
 }
 
@@ -36,33 +36,37 @@ export interface ServerOptions {
   webDir?: string
 }
 
-/** The server's own secret, made on first start and kept in the data folder. */
-function serverSecret(dataDir: string): Buffer {
-  const file = join(dataDir, 'server.secret')
-  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' })
-  return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex')
-}
-
-export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
+/** Opens the database (migrating and seeding it when needed) and builds the server over it. */
+export async function buildServer(
+  settings: Omit<Settings, 'workers'>,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
   const now = options.now ?? (() => Math.floor(Date.now() / 1000))
   const mediaDir = join(settings.dataDir, 'media')
   mkdirSync(mediaDir, { recursive: true })
-  const db = openDatabase(join(settings.dataDir, 'brelago.db'))
-  fillCities(db)
-  if (options.seed ?? true) seedIfEmpty(db, now())
+  const store = await openStore(settings)
+  let secret: Buffer
+  try {
+    await fillCities(store.db)
+    if (options.seed ?? true) await seedIfEmpty(store, now())
+    secret = await serverSecret(store.db)
+  } catch (error) {
+    await store.close()
+    throw error
+  }
   copySeedPictures(mediaDir)
 
   const services: Services = {
-    db,
+    store,
     now,
-    auth: createAuth(db),
-    codes: createCodes(db, serverSecret(settings.dataDir), options.sms ?? consoleSender, settings.smsCode),
+    auth: createAuth(store.db),
+    codes: createCodes(store, secret, options.sms ?? consoleSender, settings.smsCode),
   }
 
   // No request logger: bodies carry login codes and keys.
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 })
-  app.decorate('db', db)
-  app.addHook('onClose', async () => db.close())
+  app.decorate('store', store)
+  app.addHook('onClose', () => store.close())
   app.removeAllContentTypeParsers()
   app.register(formbody)
   app.register(fastifyStatic, { root: mediaDir, prefix: MEDIA_PREFIX })

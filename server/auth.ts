@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './db/open'
 import type { Fields } from './http/fields'
 import { LOGIN_FIRST, Refusal } from './http/refusal'
+import type { Queryable } from './model/schema'
+import { addSession, sessionOwner } from './model/sessions'
 
 const KEY = /^[0-9a-f]{64}$/
 const USER_ID = /^\d{1,15}$/
@@ -9,35 +10,32 @@ const USER_ID = /^\d{1,15}$/
 const hashKey = (key: string) => createHash('sha256').update(key).digest('hex')
 
 export interface Auth {
-  /** A new login key (256 random bits) for the user. */
-  issue(userId: number, now: number): string
+  /** A new login key (256 random bits) for the user, written with `db` (a transaction, when in one). */
+  issue(db: Queryable, userId: number, now: number): Promise<string>
   /** The user whose `userkey` the fields carry, when it belongs to their `userid`. */
-  check(fields: Fields): number | undefined
+  check(fields: Fields): Promise<number | undefined>
   /** As `check`, refusing the request when the credentials do not match. */
-  require(fields: Fields): number
+  require(fields: Fields): Promise<number>
 }
 
-export function createAuth(db: Db): Auth {
-  const insert = db.prepare('INSERT INTO sessions (key_hash, user_id, created_at) VALUES (?, ?, ?)')
-  const owner = db.prepare<[string], number>('SELECT user_id FROM sessions WHERE key_hash = ?').pluck()
-
-  function check(fields: Fields): number | undefined {
+export function createAuth(db: Queryable): Auth {
+  async function check(fields: Fields): Promise<number | undefined> {
     const userid = fields.loose('userid').trim()
     const userkey = fields.loose('userkey')
     if (!USER_ID.test(userid) || !KEY.test(userkey)) return undefined
-    const userId = owner.get(hashKey(userkey))
+    const userId = await sessionOwner(db, hashKey(userkey))
     return userId !== undefined && userId === Number(userid) ? userId : undefined
   }
 
   return {
-    issue(userId, now) {
+    async issue(tx, userId, now) {
       const key = randomBytes(32).toString('hex')
-      insert.run(hashKey(key), userId, now)
+      await addSession(tx, hashKey(key), userId, now)
       return key
     },
     check,
-    require(fields) {
-      const userId = check(fields)
+    async require(fields) {
+      const userId = await check(fields)
       if (userId === undefined) throw new Refusal(LOGIN_FIRST)
       return userId
     },

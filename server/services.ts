@@ -1,10 +1,10 @@
 import type { Auth } from './auth'
 import type { Codes } from './codes'
-import type { Db } from './db/open'
+import type { Store } from './model/store'
 
-/** What the endpoints share: the database, the clock (Unix seconds), credentials and login codes. */
+/** What the endpoints share: the data layer, the clock (Unix seconds), credentials and login codes. */
 export interface Services {
-  db: Db
+  store: Store
   now: () => number
   auth: Auth
   codes: Codes

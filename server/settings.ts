@@ -3,11 +3,17 @@ import { resolve } from 'node:path'
 export interface Settings {
   host: string
   port: number
-  /** Holds the database and the stored files. */
+  /** Holds the stored files, and the SQLite database unless `databaseUrl` names a PostgreSQL one. */
   dataDir: string
+  /** A `postgres://` address: the database of every API process of the deployment. */
+  databaseUrl?: string
+  /** API processes sharing the port; more than one only on PostgreSQL. */
+  workers: number
   /** When set, every SMS code is this value; for tests only. */
   smsCode?: string
 }
+
+const MAX_WORKERS = 64
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.BRELAGO_PORT || 8080)
@@ -16,10 +22,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsCode = env.BRELAGO_SMS_CODE || undefined
   if (smsCode !== undefined && !/^\d{6}$/.test(smsCode))
     throw new Error('BRELAGO_SMS_CODE must be six digits')
+  const databaseUrl = env.BRELAGO_DATABASE_URL || undefined
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('BRELAGO_DATABASE_URL must be a postgres:// address')
+  const workers = Number(env.BRELAGO_WORKERS || 1)
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS)
+    throw new Error(`BRELAGO_WORKERS must be a whole number from 1 to ${MAX_WORKERS}`)
+  if (workers > 1 && databaseUrl === undefined)
+    throw new Error(
+      'BRELAGO_WORKERS needs BRELAGO_DATABASE_URL: several processes cannot share the SQLite file',
+    )
   return {
     host: env.BRELAGO_HOST || '127.0.0.1',
     port,
     dataDir: resolve(env.BRELAGO_DATA_DIR || './data'),
+    databaseUrl,
+    workers,
     smsCode,
   }
 }

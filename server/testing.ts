@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { ResponseEnvelope, UserRecord } from '../src/shared/types'
 import { buildServer } from './app'
-import type { Db } from './db/open'
+import type { RawBuilder } from 'kysely'
+import type { Queryable } from './model/schema'
+import type { Engine } from './model/migrate'
+import { testDatabase } from './testDatabase'
 
 export type FormFields = Record<string, string | number>
 
@@ -15,8 +18,16 @@ export interface LoggedIn {
 
 export interface TestServer {
   url: string
-  db: Db
+  /** The server's database, for fixtures and for looking behind the answers. */
+  db: Queryable
+  /** The first column of every row the query answers. */
+  column<T = unknown>(query: RawBuilder<unknown>): Promise<T[]>
+  /** The first column of the query's first row. */
+  value<T = unknown>(query: RawBuilder<unknown>): Promise<T>
+  engine: Engine
   dataDir: string
+  /** The settings the server runs on, to start another server over the same data. */
+  settings: { host: string; port: number; dataDir: string; databaseUrl?: string }
   /** Every code handed to the SMS sender, in order. */
   sent: { mobile: string; code: string }[]
   clock: { now: number }
@@ -33,15 +44,33 @@ let numbers = 0
 /** A mobile number no other test of this process uses. */
 export const freshMobile = () => `1390000${String(++numbers).padStart(4, '0')}`
 
-/** A server on 127.0.0.1 over a fresh data folder, seeded unless told otherwise. */
+/** POSTs the fields form-urlencoded to the server at `url` and answers the envelope; only HTTP 200 passes. */
+export async function postTo(
+  url: string,
+  endpoint: string,
+  fields: FormFields = {},
+): Promise<ResponseEnvelope> {
+  const body = new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)]))
+  const response = await fetch(`${url}/api/${endpoint}`, { method: 'POST', body })
+  const text = await response.text()
+  if (response.status !== 200) throw new Error(`${endpoint} answered HTTP ${response.status}: ${text}`)
+  return JSON.parse(text) as ResponseEnvelope
+}
+
+/**
+ * A server on 127.0.0.1 over a fresh data folder, seeded unless told otherwise: on SQLite, or on a fresh
+ * PostgreSQL database when the test run names a server (see `testDatabase`).
+ */
 export async function startTestServer(
   options: { seed?: boolean; smsCode?: string } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
+  const database = await testDatabase()
   const sent: TestServer['sent'] = []
   const clock = { now: Math.floor(Date.now() / 1000) }
-  const app = buildServer(
-    { host: '127.0.0.1', port: 0, dataDir, smsCode: options.smsCode },
+  const settings = { host: '127.0.0.1', port: 0, dataDir, databaseUrl: database?.url }
+  const app = await buildServer(
+    { ...settings, smsCode: options.smsCode },
     {
       sms: { send: (mobile, code) => sent.push({ mobile, code }) },
       now: () => clock.now,
@@ -49,14 +78,7 @@ export async function startTestServer(
     },
   )
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
-
-  async function post(endpoint: string, fields: FormFields = {}): Promise<ResponseEnvelope> {
-    const body = new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)]))
-    const response = await fetch(`${url}/api/${endpoint}`, { method: 'POST', body })
-    const text = await response.text()
-    if (response.status !== 200) throw new Error(`${endpoint} answered HTTP ${response.status}: ${text}`)
-    return JSON.parse(text) as ResponseEnvelope
-  }
+  const post = (endpoint: string, fields: FormFields = {}) => postTo(url, endpoint, fields)
 
   const signed = (mobile: string, time = clock.now) => ({ mobile, time, sign: `${mobile}${time}` })
 
@@ -70,10 +92,20 @@ export async function startTestServer(
     return { userid: String(user_info.user_id), userkey: user_info.user_key, user_info }
   }
 
+  const db = app.store.db
+  async function column<T>(query: RawBuilder<unknown>): Promise<T[]> {
+    const { rows } = await query.execute(db)
+    return rows.map((row) => Object.values(row as object)[0] as T)
+  }
+
   return {
     url,
-    db: app.db,
+    db,
+    column,
+    value: async <T>(query: RawBuilder<unknown>) => (await column<T>(query))[0],
+    engine: app.store.engine,
     dataDir,
+    settings,
     sent,
     clock,
     post,
@@ -81,6 +113,7 @@ export async function startTestServer(
     login,
     async close() {
       await app.close()
+      await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

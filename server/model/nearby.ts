@@ -1,7 +1,8 @@
-import type { Db } from '../db/open'
+import { sql } from 'kysely'
 import { PAGE_SIZE } from '../http/fields'
 import { boundingBox, coversEarth, formatKm, type Point } from '../geo'
-import { createPostQueries } from './posts'
+import { listedPosts } from './posts'
+import type { Store } from './store'
 
 export interface NearbyQuery {
   cid: number
@@ -20,49 +21,42 @@ const FIRST_RADIUS_KM = 2
 const EVERYWHERE_KM = 1e5
 
 /**
- * One page of a city's posts of one category, nearest first. The box around the position grows until
- * the circle inside it holds every post up to the end of the page, so a dense city is read only near the
- * position, from the index. Distances are great-circle (haversine), worked out and sorted inside SQLite.
+ * One page of a city's posts of one category, nearest first, ties by id. The box around the position grows
+ * until the circle inside it holds every post up to the end of the page, so a dense city is read only near
+ * the position, from the index. Distances are great-circle (haversine), worked out and sorted by the
+ * database with one formula on both engines, so both answer the same page.
  */
-export function createNearby(db: Db) {
-  const within = db.prepare<[Record<string, number>], Nearby>(`SELECT id, km FROM (
-       SELECT id, 12742.0176 * asin(min(1, sqrt(
-           power(sin(radians(lat - @lat) / 2), 2)
-           + @cosLat * cos(radians(lat)) * power(sin(radians(lng - @lng) / 2), 2)))) AS km
-         FROM posts INDEXED BY posts_nearby
-        WHERE cid = @cid AND city_id = @cityId
-          AND lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng)
-      WHERE km <= @radius ORDER BY km, id LIMIT @limit`)
-
-  return function nearby({ cid, cityId, from, page }: NearbyQuery): Nearby[] {
-    const limit = page * PAGE_SIZE
-    const cosLat = Math.cos((from.lat * Math.PI) / 180)
-    for (let radius = FIRST_RADIUS_KM; ; radius *= 2) {
-      const box = boundingBox(from, radius)
-      const whole = coversEarth(box)
-      const found = within.all({
-        ...box,
-        ...from,
-        cosLat,
-        cid,
-        cityId,
-        radius: whole ? EVERYWHERE_KM : radius,
-        limit,
-      })
-      if (found.length >= limit || whole) return found.slice(limit - PAGE_SIZE)
-    }
+export async function nearby(
+  { db, engine }: Store,
+  { cid, cityId, from, page }: NearbyQuery,
+): Promise<Nearby[]> {
+  const limit = page * PAGE_SIZE
+  const cosLat = Math.cos((from.lat * Math.PI) / 180)
+  // SQLite's two-argument min is PostgreSQL's least; SQLite is told to take the box index.
+  const [clamp, posts] =
+    engine === 'sqlite' ? [sql`min`, sql`posts INDEXED BY posts_nearby`] : [sql`least`, sql`posts`]
+  for (let radius = FIRST_RADIUS_KM; ; radius *= 2) {
+    const box = boundingBox(from, radius)
+    const whole = coversEarth(box)
+    const { rows } = await sql<Nearby>`SELECT id, km FROM (
+        SELECT id, 12742.0176 * asin(${clamp}(1, sqrt(
+            power(sin(radians(lat - ${from.lat}) / 2), 2)
+            + ${cosLat} * cos(radians(lat)) * power(sin(radians(lng - ${from.lng}) / 2), 2)))) AS km
+          FROM ${posts}
+         WHERE cid = ${cid} AND city_id = ${cityId}
+           AND lat BETWEEN ${box.minLat} AND ${box.maxLat} AND lng BETWEEN ${box.minLng} AND ${box.maxLng}) AS near
+       WHERE km <= ${whole ? EVERYWHERE_KM : radius} ORDER BY km, id LIMIT ${limit}`.execute(db)
+    if (rows.length >= limit || whole) return rows.slice(limit - PAGE_SIZE)
   }
 }
 
 /** A page of the nearby list as the app gets it: post records, each with its distance `juli`. */
-export function createNearbyPosts(db: Db) {
-  const nearby = createNearby(db)
-  const posts = createPostQueries(db)
-  return (query: NearbyQuery) => {
-    const page = nearby(query)
-    const km = new Map(page.map((post) => [post.id, post.km]))
-    return posts
-      .listed(page.map((post) => post.id))
-      .map((post) => ({ ...post, juli: formatKm(km.get(post.posts_id)!) }))
-  }
+export async function nearbyPosts(store: Store, query: NearbyQuery) {
+  const page = await nearby(store, query)
+  const km = new Map(page.map((post) => [post.id, post.km]))
+  const posts = await listedPosts(
+    store.db,
+    page.map((post) => post.id),
+  )
+  return posts.map((post) => ({ ...post, juli: formatKm(km.get(post.posts_id)!) }))
 }

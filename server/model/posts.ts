@@ -1,5 +1,5 @@
 import type { CommentRecord, FileEntry, PostRecord, TipperEntry } from '../../src/shared/types'
-import type { Db } from '../db/open'
+import type { Queryable } from './schema'
 
 export const FREE_SPOT = 11
 export const PAID_GROUND = 10
@@ -60,12 +60,6 @@ export type ListedPost = PostRecord & {
   posts_lng: number
   posts_cid: number
 }
-
-const POST_COLUMNS = `p.*, u.nickname, u.account, u.face, c.name AS city_name
-  FROM posts p JOIN users u ON u.id = p.user_id JOIN cities c ON c.id = p.city_id`
-
-const COMMENT_COLUMNS = `c.id, c.parent_id, c.content, c.liked, c.created_at, u.nickname, u.account, u.face
-  FROM comments c JOIN users u ON u.id = c.user_id`
 
 function group<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
   const groups = new Map<number, T[]>()
@@ -131,72 +125,110 @@ function toComment(row: CommentRow, pictures: { path: string }[] = []): CommentR
   }
 }
 
-export function createPostQueries(db: Db) {
-  const postsByIds = db.prepare<[string], PostRow>(
-    `SELECT ${POST_COLUMNS} WHERE p.id IN (SELECT value FROM json_each(?))`,
-  )
-  const filesOfPosts = db.prepare<[string], { post_id: number; kind: string; path: string }>(
-    `SELECT post_id, kind, path FROM attachments
-      WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, sort, id`,
-  )
-  const commentsOfPost = db.prepare<[number], CommentRow>(
-    `SELECT ${COMMENT_COLUMNS} WHERE c.post_id = ? ORDER BY c.created_at, c.id`,
-  )
-  const repliesOf = db.prepare<[number], CommentRow>(
-    `SELECT ${COMMENT_COLUMNS} WHERE c.parent_id = ? ORDER BY c.created_at, c.id`,
-  )
-  const picturesOfPost = db.prepare<[number], { comment_id: number; path: string }>(
-    `SELECT a.comment_id, a.path FROM attachments a JOIN comments c ON c.id = a.comment_id
-      WHERE c.post_id = ? ORDER BY a.comment_id, a.sort, a.id`,
-  )
-  const picturesOfReplies = db.prepare<[number], { comment_id: number; path: string }>(
-    `SELECT a.comment_id, a.path FROM attachments a JOIN comments c ON c.id = a.comment_id
-      WHERE c.parent_id = ? ORDER BY a.comment_id, a.sort, a.id`,
-  )
-  const tippers = db.prepare<[number], { user_id: number; face: string }>(
-    `SELECT r.user_id, u.face FROM rewards r JOIN users u ON u.id = r.user_id
-      WHERE r.post_id = ? GROUP BY r.user_id ORDER BY max(r.id) DESC`,
-  )
+const postQuery = (db: Queryable) =>
+  db
+    .selectFrom('posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .innerJoin('cities as c', 'c.id', 'p.city_id')
+    .selectAll('p')
+    .select(['u.nickname', 'u.account', 'u.face', 'c.name as city_name'])
 
-  /** The posts of these ids, in the order given; ids of no post are left out. */
-  function listed(ids: number[]): ListedPost[] {
-    const json = JSON.stringify(ids)
-    const files = group(filesOfPosts.all(json), (file) => file.post_id)
-    const rows = new Map(postsByIds.all(json).map((row) => [row.id, row]))
-    return ids.flatMap((id) => {
-      const row = rows.get(id)
-      return row ? [toPost(row, files.get(id) ?? [])] : []
-    })
-  }
+const commentQuery = (db: Queryable) =>
+  db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select([
+      'c.id',
+      'c.parent_id',
+      'c.content',
+      'c.liked',
+      'c.created_at',
+      'u.nickname',
+      'u.account',
+      'u.face',
+    ])
+    .orderBy('c.created_at')
+    .orderBy('c.id')
 
-  /** The whole post record: newest comments first, each with its replies oldest first. */
-  function detail(id: number): PostRecord | undefined {
-    const [post] = listed([id])
-    if (!post) return undefined
-    const pictures = group(picturesOfPost.all(id), (picture) => picture.comment_id)
-    const rows = commentsOfPost.all(id)
-    const replies = group(
-      rows.filter((row) => row.parent_id !== null),
-      (row) => row.parent_id!,
-    )
-    const comment_list = rows
-      .filter((row) => row.parent_id === null)
-      .reverse()
-      .map((row) => ({
-        ...toComment(row, pictures.get(row.id)),
-        reply_list: (replies.get(row.id) ?? []).map((reply) => toComment(reply, pictures.get(reply.id))),
-      }))
-    const reward_user: TipperEntry[] = tippers
-      .all(id)
-      .map((tipper) => ({ user_id: tipper.user_id, uf_path: tipper.face }))
-    return { ...post, reward_user, comment_list }
-  }
+/** The pictures of the comments that `which` picks, by comment. */
+async function commentPictures(db: Queryable, which: 'post_id' | 'parent_id', id: number) {
+  const rows = await db
+    .selectFrom('attachments as a')
+    .innerJoin('comments as c', 'c.id', 'a.comment_id')
+    .select(['a.comment_id', 'a.path'])
+    .where(`c.${which}`, '=', id)
+    .orderBy('a.comment_id')
+    .orderBy('a.sort')
+    .orderBy('a.id')
+    .execute()
+  return group(rows, (picture) => picture.comment_id!)
+}
 
-  /** The replies of a head comment, oldest first. */
-  function replies(commentId: number): CommentRecord[] {
-    const pictures = group(picturesOfReplies.all(commentId), (picture) => picture.comment_id)
-    return repliesOf.all(commentId).map((row) => toComment(row, pictures.get(row.id)))
-  }
+/** The posts of these ids, in the order given; ids of no post are left out. */
+export async function listedPosts(db: Queryable, ids: number[]): Promise<ListedPost[]> {
+  if (ids.length === 0) return []
+  const [rows, files] = await Promise.all([
+    postQuery(db).where('p.id', 'in', ids).execute(),
+    db
+      .selectFrom('attachments')
+      .select(['post_id', 'kind', 'path'])
+      .where('post_id', 'in', ids)
+      .orderBy('post_id')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+  ])
+  const byPost = group(files, (file) => file.post_id!)
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [toPost(row, byPost.get(id) ?? [])] : []
+  })
+}
 
-  return { listed, detail, replies }
+/** The whole post record: newest comments first, each with its replies oldest first. */
+export async function postDetail(db: Queryable, id: number): Promise<PostRecord | undefined> {
+  const [post] = await listedPosts(db, [id])
+  if (!post) return undefined
+  const [pictures, rows, tippers] = await Promise.all([
+    commentPictures(db, 'post_id', id),
+    commentQuery(db).where('c.post_id', '=', id).execute(),
+    db
+      .selectFrom('rewards as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select(['r.user_id', 'u.face'])
+      .where('r.post_id', '=', id)
+      .groupBy(['r.user_id', 'u.face'])
+      .orderBy((eb) => eb.fn.max('r.id'), 'desc')
+      .execute(),
+  ])
+  const replies = group(
+    rows.filter((row) => row.parent_id !== null),
+    (row) => row.parent_id!,
+  )
+  const comment_list = rows
+    .filter((row) => row.parent_id === null)
+    .reverse()
+    .map((row) => ({
+      ...toComment(row, pictures.get(row.id)),
+      reply_list: (replies.get(row.id) ?? []).map((reply) => toComment(reply, pictures.get(reply.id))),
+    }))
+  const reward_user: TipperEntry[] = tippers.map((tipper) => ({
+    user_id: tipper.user_id,
+    uf_path: tipper.face,
+  }))
+  return { ...post, reward_user, comment_list }
+}
+
+/** The replies of a head comment, oldest first. */
+export async function repliesOf(db: Queryable, commentId: number): Promise<CommentRecord[]> {
+  const [pictures, rows] = await Promise.all([
+    commentPictures(db, 'parent_id', commentId),
+    commentQuery(db).where('c.parent_id', '=', commentId).execute(),
+  ])
+  return rows.map((row) => toComment(row, pictures.get(row.id)))
+}
+
+export async function postExists(db: Queryable, id: number): Promise<boolean> {
+  return (await db.selectFrom('posts').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }

@@ -1,50 +1,121 @@
 import type { UserRecord } from '../../src/shared/types'
-import type { Db } from '../db/open'
+import { isUniqueViolation } from './store'
+import type { Queryable } from './schema'
 
 export const MEDIA_PREFIX = '/media/'
 
-export interface UserRow {
-  id: number
-  account: string
-  nickname: string
-  face: string
-  sex: number
-  score: number
-  city: string
-  province: string
-  birthday: string
-  signature: string
+/** The user record as the app keeps it: its face is an address on this server, shown as it comes. */
+export async function userRecord(db: Queryable, id: number, key: string): Promise<UserRecord> {
+  const row = await db
+    .selectFrom('users')
+    .select([
+      'id',
+      'account',
+      'nickname',
+      'face',
+      'sex',
+      'score',
+      'city',
+      'province',
+      'birthday',
+      'signature',
+    ])
+    .select((eb) => [
+      eb
+        .selectFrom('follows')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', id)
+        .as('follow'),
+      eb
+        .selectFrom('follows')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('target_id', '=', id)
+        .as('fans'),
+    ])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+  return {
+    user_id: row.id,
+    user_key: key,
+    user_account: row.account,
+    user_nickname: row.nickname,
+    user_face: row.face ? MEDIA_PREFIX + row.face : '',
+    user_sex: row.sex,
+    user_score: row.score,
+    user_follow: Number(row.follow),
+    user_fans: Number(row.fans),
+    user_city: row.city,
+    user_province: row.province,
+    user_birthday: row.birthday,
+    user_signature: row.signature,
+  }
 }
 
-export function createUserQueries(db: Db) {
-  const byId = db.prepare<[number], UserRow>(
-    'SELECT id, account, nickname, face, sex, score, city, province, birthday, signature FROM users WHERE id = ?',
-  )
-  const counts = db.prepare<[number, number], { follow: number; fans: number }>(
-    `SELECT (SELECT count(*) FROM follows WHERE user_id = ?) AS follow,
-            (SELECT count(*) FROM follows WHERE target_id = ?) AS fans`,
-  )
+export async function userExists(db: Queryable, id: number): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+}
 
-  return {
-    /** The user record as the app keeps it: its face is an address on this server, shown as it comes. */
-    record(id: number, key: string): UserRecord {
-      const row = byId.get(id)!
-      const { follow, fans } = counts.get(id, id)!
-      return {
-        user_id: row.id,
-        user_key: key,
-        user_account: row.account,
-        user_nickname: row.nickname,
-        user_face: row.face ? MEDIA_PREFIX + row.face : '',
-        user_sex: row.sex,
-        user_score: row.score,
-        user_follow: follow,
-        user_fans: fans,
-        user_city: row.city,
-        user_province: row.province,
-        user_birthday: row.birthday,
-        user_signature: row.signature,
-      }
-    },
+export async function userByMobile(db: Queryable, mobile: string): Promise<number | undefined> {
+  return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id
+}
+
+/** The owner of an account name, compared without case. */
+export async function accountOwner(db: Queryable, account: string): Promise<number | undefined> {
+  return (await db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirst())?.id
+}
+
+export async function userCity(db: Queryable, id: number): Promise<string> {
+  return (await db.selectFrom('users').select('city').where('id', '=', id).executeTakeFirst())?.city ?? ''
+}
+
+export interface Registration {
+  mobile: string
+  account: string
+  nickname: string
+  coins: number
+  remark: string
+  time: number
+}
+
+/** A new user with a welcome gift of coins, booked in their coin records. Run inside a transaction. */
+export async function registerUser(db: Queryable, user: Registration): Promise<number> {
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      mobile: user.mobile,
+      account: user.account,
+      nickname: user.nickname,
+      score: user.coins,
+      created_at: user.time,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('coin_records')
+    .values({ user_id: id, num: user.coins, remark: user.remark, balance: user.coins, created_at: user.time })
+    .execute()
+  return id
+}
+
+export type ProfileChange = Partial<
+  Record<'birthday' | 'nickname' | 'signature' | 'account' | 'city' | 'province', string> & { sex: number }
+>
+
+/** Writes the changed columns of the profile in one statement. */
+export async function updateUser(db: Queryable, id: number, change: ProfileChange): Promise<void> {
+  await db.updateTable('users').set(change).where('id', '=', id).execute()
+}
+
+/** Gives the user the account name unless another user has it (compared without case). */
+export async function setAccount(db: Queryable, id: number, account: string): Promise<boolean> {
+  const owner = await accountOwner(db, account)
+  if (owner !== undefined && owner !== id) return false
+  try {
+    await updateUser(db, id, { account })
+    return true
+  } catch (error) {
+    // Taken by someone else between the look and the write.
+    if (isUniqueViolation(error)) return false
+    throw error
   }
 }

@@ -2,7 +2,7 @@ import { cityById, cityByName, nearestCentre } from '../cities'
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
-import { createNearbyPosts } from '../model/nearby'
+import { nearbyPosts } from '../model/nearby'
 import { FREE_SPOT, PAID_GROUND } from '../model/posts'
 import type { Services } from '../services'
 
@@ -12,13 +12,11 @@ function city(fields: Fields): number {
   return id
 }
 
-export function listRoutes(define: Define, { db }: Services): void {
-  const nearbyPosts = createNearbyPosts(db)
-
-  const list = (cid: number) => (fields: Fields) => {
+export function listRoutes(define: Define, { store }: Services): void {
+  const list = (cid: number) => async (fields: Fields) => {
     const cityId = city(fields)
     const from = { lng: fields.longitude(), lat: fields.latitude() }
-    return { data_list: nearbyPosts({ cid, cityId, from, page: fields.page() }) }
+    return { data_list: await nearbyPosts(store, { cid, cityId, from, page: fields.page() }) }
   }
 
   define('datalist/diaodian', list(FREE_SPOT))

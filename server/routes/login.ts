@@ -3,7 +3,8 @@ import { isMobile } from '../../src/shared/mobile'
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
-import { createUserQueries } from '../model/users'
+import type { Tx } from '../model/schema'
+import { accountOwner, registerUser, userByMobile, userRecord } from '../model/users'
 import type { Services } from '../services'
 
 /** How far the phone's clock may be from the server's. */
@@ -22,49 +23,34 @@ function signedMobile(fields: Fields, now: number): string {
   return mobile
 }
 
-export function loginRoutes(define: Define, { db, now, auth, codes }: Services): void {
-  const users = createUserQueries(db)
-  const byMobile = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck()
-  const accountTaken = db.prepare<[string], number>('SELECT 1 FROM users WHERE account = ?').pluck()
-  const insertUser = db.prepare<[string, string, string, number, number], { id: number }>(
-    'INSERT INTO users (mobile, account, nickname, score, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-  )
-  const insertCoins = db.prepare(
-    'INSERT INTO coin_records (user_id, num, remark, balance, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-
-  function freeAccount(): string {
-    for (;;) {
-      const account = String(randomInt(10_000_000, 100_000_000))
-      if (accountTaken.get(account) === undefined) return account
-    }
+export function loginRoutes(define: Define, { now, auth, codes }: Services): void {
+  async function register(tx: Tx, mobile: string, time: number): Promise<number> {
+    let account: string
+    do account = String(randomInt(10_000_000, 100_000_000))
+    while ((await accountOwner(tx, account)) !== undefined)
+    const welcome = { coins: WELCOME_COINS, remark: '新用户注册奖励' }
+    return registerUser(tx, { mobile, account, nickname: `钓友${account}`, ...welcome, time })
   }
 
-  const register = (mobile: string, time: number): number => {
-    const account = freeAccount()
-    const { id } = insertUser.get(mobile, account, `钓友${account}`, WELCOME_COINS, time)!
-    insertCoins.run(id, WELCOME_COINS, '新用户注册奖励', WELCOME_COINS, time)
-    return id
+  async function logIn(tx: Tx, mobile: string, time: number) {
+    const userId = (await userByMobile(tx, mobile)) ?? (await register(tx, mobile, time))
+    return userRecord(tx, userId, await auth.issue(tx, userId, time))
   }
 
-  const logIn = db.transaction((mobile: string, time: number) => {
-    const userId = byMobile.get(mobile) ?? register(mobile, time)
-    return users.record(userId, auth.issue(userId, time))
-  })
-
-  define('mobilecode/getcode', (fields) => {
+  define('mobilecode/getcode', async (fields) => {
     if (fields.raw('id') !== '1001' || fields.raw('type') !== '1') throw new Refusal('请求参数错误')
     const time = now()
-    codes.send(signedMobile(fields, time), time)
+    await codes.send(signedMobile(fields, time), time)
     return { msg: '验证码已发送' }
   })
 
-  define('login/code', (fields) => {
+  // The code is spent only when the login goes through: a failure after the check leaves it usable.
+  define('login/code', async (fields) => {
     const time = now()
     const mobile = signedMobile(fields, time)
     const code = fields.raw('code').trim()
     if (code === '') throw new Refusal('请输入手机验证码')
-    codes.use(mobile, code, time)
-    return { msg: '登录成功', user_info: logIn(mobile, time) }
+    const user_info = await codes.use(mobile, code, time, (tx) => logIn(tx, mobile, time))
+    return { msg: '登录成功', user_info }
   })
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CommentRecord, PostRecord } from '../../src/shared/types'
 import { startTestServer, type FormFields, type LoggedIn, type TestServer } from '../testing'
@@ -16,26 +17,28 @@ const mine = () => ({ userid: me.userid, userkey: me.userkey })
 const detail = async (id: number) => (await server.post('datalist/posts', { id })).data_find as PostRecord
 /** A seeded post of this kind that has comments with replies. */
 const postWithReplies = (cid: number) =>
-  server.db
-    .prepare(
-      `SELECT p.id FROM posts p WHERE p.cid = ? AND EXISTS
-        (SELECT 1 FROM comments c WHERE c.post_id = p.id AND c.parent_id IS NOT NULL) ORDER BY p.id LIMIT 1`,
-    )
-    .pluck()
-    .get(cid) as number
-const newPicture = (owner: LoggedIn) =>
-  Number(
-    server.db
-      .prepare(`INSERT INTO attachments (user_id, kind, path, created_at) VALUES (?, 'image', ?, 0)`)
-      .run(owner.userid, `upload/${owner.userid}-${Math.random()}.jpg`).lastInsertRowid,
-  )
+  server.value<number>(sql`SELECT p.id FROM posts p WHERE p.cid = ${cid} AND EXISTS
+    (SELECT 1 FROM comments c WHERE c.post_id = p.id AND c.parent_id IS NOT NULL) ORDER BY p.id LIMIT 1`)
+const newPicture = async (owner: LoggedIn) =>
+  (
+    await server.db
+      .insertInto('attachments')
+      .values({
+        user_id: Number(owner.userid),
+        kind: 'image',
+        path: `upload/${owner.userid}-${Math.random()}.jpg`,
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
 
 describe('datalist/posts', () => {
   it.each([
     ['a paid ground', 10],
     ['a free spot', 11],
   ])('answers the whole record of %s', async (_, cid) => {
-    const post = await detail(postWithReplies(cid))
+    const post = await detail(await postWithReplies(cid))
     expect(post).toMatchObject({ posts_dc_shoufei: cid === 10 ? 1 : 0, posts_uid: post.user_id })
     for (const field of [
       'posts_title',
@@ -82,7 +85,7 @@ describe('datalist/posts', () => {
 
 describe('comment/add and datalist/reply', () => {
   it('adds a comment at the top of the post and counts it', async () => {
-    const pid = postWithReplies(11)
+    const pid = await postWithReplies(11)
     const before = await detail(pid)
     const answer = await server.post('comment/add', { ...mine(), pid, content: '今天上了五条鲫鱼', pic: '' })
     expect(answer).toMatchObject({ status: 1, msg: '评论成功' })
@@ -98,7 +101,7 @@ describe('comment/add and datalist/reply', () => {
   })
 
   it('stores SQL-looking text as it is', async () => {
-    const pid = postWithReplies(11)
+    const pid = await postWithReplies(11)
     const content = "'); DROP TABLE comments; --"
     const answer = await server.post('comment/add', { ...mine(), pid, content })
     expect(answer.status).toBe(1)
@@ -106,7 +109,7 @@ describe('comment/add and datalist/reply', () => {
   })
 
   it('adds a reply to the thread of the head comment, also when answering a reply', async () => {
-    const pid = postWithReplies(10)
+    const pid = await postWithReplies(10)
     const head = (await detail(pid)).comment_list!.find((comment) => comment.reply_list!.length > 0)!
     const firstReply = head.reply_list![0]
     for (const pcid of [head.pc_id, firstReply.pc_id]) {
@@ -130,8 +133,8 @@ describe('comment/add and datalist/reply', () => {
   })
 
   it('attaches the user’s own uploaded pictures in the order sent, once', async () => {
-    const pid = postWithReplies(11)
-    const pictures = [newPicture(me), newPicture(me)]
+    const pid = await postWithReplies(11)
+    const pictures = [await newPicture(me), await newPicture(me)]
     const answer = await server.post('comment/add', {
       ...mine(),
       pid,
@@ -140,8 +143,10 @@ describe('comment/add and datalist/reply', () => {
     })
     expect(answer.status).toBe(1)
     const comment = (await detail(pid)).comment_list!.find((entry) => entry.pc_id === answer.pc_id)!
-    const paths = server.db.prepare('SELECT path FROM attachments WHERE id = ?').pluck()
-    expect(comment.pic_path).toEqual(pictures.map((aid) => ({ path: paths.get(aid) })))
+    const paths = await Promise.all(
+      pictures.map((aid) => server.value(sql`SELECT path FROM attachments WHERE id = ${aid}`)),
+    )
+    expect(comment.pic_path).toEqual(paths.map((path) => ({ path })))
     const reuse = await server.post('comment/add', {
       ...mine(),
       pid,
@@ -158,19 +163,19 @@ describe('comment/add and datalist/reply', () => {
     ['an overlong text', () => ({ content: '鱼'.repeat(501) }), '评论内容过长，最多500个字'],
     ['no post', () => ({ pid: '' }), '缺少帖子'],
     ['a post that does not exist', () => ({ pid: 999999 }), '帖子不存在或已删除'],
-    ['a comment of another post', () => ({ pcid: otherPostsComment() }), '评论不存在或已删除'],
+    ['a comment of another post', async () => ({ pcid: await otherPostsComment() }), '评论不存在或已删除'],
     ['a comment id with SQL', () => ({ pcid: '1; DELETE FROM comments' }), '评论错误'],
-    ['another user’s picture', () => ({ pic: String(newPicture(other)) }), '图片不存在'],
+    ['another user’s picture', async () => ({ pic: String(await newPicture(other)) }), '图片不存在'],
     ['a picture that does not exist', () => ({ pic: '987654' }), '图片不存在'],
     ['ten pictures', () => ({ pic: '1,2,3,4,5,6,7,8,9,10' }), '最多上传9张图片'],
     ['a picture list with words', () => ({ pic: '1,two' }), '图片错误'],
     ['a repeated picture', () => ({ pic: '5,5' }), '图片重复'],
     ['a repeated field', () => ({ content: ['一样', '不同'] }), 'content 格式错误'],
   ])('refuses %s and stores nothing', async (_, change, msg) => {
-    const pid = postWithReplies(11)
-    const count = () => server.db.prepare('SELECT count(*) FROM comments').pluck().get()
-    const before = count()
-    const fields = { ...mine(), pid, content: '正常的评论', pic: '', ...change() }
+    const pid = await postWithReplies(11)
+    const count = () => server.value(sql`SELECT count(*) FROM comments`)
+    const before = await count()
+    const fields = { ...mine(), pid, content: '正常的评论', pic: '', ...(await change()) }
     const body = new URLSearchParams()
     for (const [name, value] of Object.entries(fields)) {
       for (const one of Array.isArray(value) ? value : [value]) body.append(name, String(one))
@@ -178,11 +183,11 @@ describe('comment/add and datalist/reply', () => {
     const response = await fetch(`${server.url}/api/comment/add`, { method: 'POST', body })
     expect(response.status).toBe(200)
     expect(await response.json()).toEqual({ status: 0, msg })
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('refuses a comment without the right credentials', async () => {
-    const pid = postWithReplies(11)
+    const pid = await postWithReplies(11)
     const forged: FormFields[] = [{}, { userid: other.userid, userkey: me.userkey }]
     for (const credentials of forged) {
       expect(await server.post('comment/add', { ...credentials, pid, content: '冒名的评论' })).toEqual({
@@ -201,9 +206,7 @@ describe('comment/add and datalist/reply', () => {
   })
 })
 
-function otherPostsComment(): number {
-  return server.db
-    .prepare('SELECT id FROM comments WHERE post_id <> ? ORDER BY id LIMIT 1')
-    .pluck()
-    .get(postWithReplies(11)) as number
+async function otherPostsComment(): Promise<number> {
+  const pid = await postWithReplies(11)
+  return server.value<number>(sql`SELECT id FROM comments WHERE post_id <> ${pid} ORDER BY id LIMIT 1`)
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PostRecord, UserRecord } from '../../src/shared/types'
 import { startTestServer, type LoggedIn, type TestServer } from '../testing'
@@ -10,7 +11,7 @@ beforeAll(async () => {
   server = await startTestServer()
   me = await server.login()
   other = await server.login()
-  posts = server.db.prepare('SELECT id FROM posts ORDER BY id LIMIT 3').pluck().all() as number[]
+  posts = await server.column<number>(sql`SELECT id FROM posts ORDER BY id LIMIT 3`)
 })
 afterAll(() => server.close())
 
@@ -63,20 +64,21 @@ describe('likes', () => {
     ['no post', () => ({ pid: '', pcid: 0 }), '缺少帖子'],
     ['no comment id', () => ({ pid: posts[0], pcid: '' }), '缺少评论'],
     ['a post that does not exist', () => ({ pid: 999999, pcid: 0 }), '帖子不存在或已删除'],
-    ['a comment of another post', () => ({ pid: posts[1], pcid: commentOf(posts[0]) }), '评论不存在或已删除'],
+    [
+      'a comment of another post',
+      async () => ({ pid: posts[1], pcid: await commentOf(posts[0]) }),
+      '评论不存在或已删除',
+    ],
     ['a negative id', () => ({ pid: -1, pcid: 0 }), '帖子错误'],
   ])('refuses %s', async (_, fields, msg) => {
-    expect(await server.post('liked/add', { ...as(me), ...fields() })).toEqual({ status: 0, msg })
+    expect(await server.post('liked/add', { ...as(me), ...(await fields()) })).toEqual({ status: 0, msg })
   })
 })
 
 describe('follows', () => {
   it('follows and unfollows, answering the complete list and keeping follow and fan counts', async () => {
     const target = Number(other.userid)
-    const seeded = server.db
-      .prepare('SELECT id FROM users WHERE mobile = ?')
-      .pluck()
-      .get('19900000001') as number
+    const seeded = await server.value<number>(sql`SELECT id FROM users WHERE mobile = '19900000001'`)
     expect(await server.post('follow/add', { ...as(me), tuid: target })).toMatchObject({
       status: 1,
       user_follow: [target],
@@ -134,7 +136,7 @@ describe('favourites and the personal post lists', () => {
   })
 
   it('lists liked posts, ten a page', async () => {
-    const many = server.db.prepare('SELECT id FROM posts ORDER BY id LIMIT 12').pluck().all() as number[]
+    const many = await server.column<number>(sql`SELECT id FROM posts ORDER BY id LIMIT 12`)
     for (const pid of many) await server.post('liked/add', { ...as(other), pid, pcid: 0 })
     const page = async (p: number) =>
       ((await server.post('liked/datalist', { ...as(other), p })).data_list as PostRecord[]).map(
@@ -180,15 +182,11 @@ async function addedComment(pid: number) {
   return firstComment(pid)
 }
 
-function commentOf(pid: number): number {
-  const id = server.db.prepare('SELECT id FROM comments WHERE post_id = ? LIMIT 1').pluck().get(pid) as
-    number | undefined
-  return (
-    id ??
-    Number(
-      server.db
-        .prepare('INSERT INTO comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, 0)')
-        .run(pid, other.userid, '测试').lastInsertRowid,
-    )
+async function commentOf(pid: number): Promise<number> {
+  const id = await server.value<number | undefined>(
+    sql`SELECT id FROM comments WHERE post_id = ${pid} LIMIT 1`,
   )
+  if (id !== undefined) return id
+  const comment = { post_id: pid, user_id: Number(other.userid), content: '测试', created_at: 0 }
+  return (await server.db.insertInto('comments').values(comment).returning('id').executeTakeFirstOrThrow()).id
 }

@@ -1,92 +1,56 @@
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
+import { commentOf } from '../model/comments'
+import { postExists } from '../model/posts'
+import { react, reactionList, type Reaction } from '../model/reactions'
+import { userExists } from '../model/users'
 import type { Services } from '../services'
-
-type Ids = [number, number]
 
 /**
  * Likes, follows and favourites. Adding twice or cancelling what is not there changes nothing and still
  * succeeds, so a repeated tap is harmless; every answer carries the user's complete current list.
  */
-export function reactionRoutes(define: Define, { db, now, auth }: Services): void {
-  const one = (sql: string) => db.prepare<[number], number>(sql).pluck()
-  const postExists = one('SELECT 1 FROM posts WHERE id = ?')
-  const userExists = one('SELECT 1 FROM users WHERE id = ?')
-  const postOfComment = one('SELECT post_id FROM comments WHERE id = ?')
-  const lists = {
-    likedPosts: one('SELECT post_id FROM post_likes WHERE user_id = ? ORDER BY created_at, post_id'),
-    likedComments: one(
-      'SELECT comment_id FROM comment_likes WHERE user_id = ? ORDER BY created_at, comment_id',
-    ),
-    follows: one('SELECT target_id FROM follows WHERE user_id = ? ORDER BY created_at, target_id'),
-    favourites: one('SELECT post_id FROM favourites WHERE user_id = ? ORDER BY created_at, post_id'),
-  }
+export function reactionRoutes(define: Define, { store, now, auth }: Services): void {
+  const list = (kind: Reaction, userId: number) => reactionList(store.db, kind, userId)
 
-  /** An add and a cancel of one kind of reaction, keeping its counter (if any) true. */
-  function toggle(table: string, column: string, counter?: string) {
-    const insert = db.prepare(
-      `INSERT OR IGNORE INTO ${table} (user_id, ${column}, created_at) VALUES (?, ?, ?)`,
-    )
-    const remove = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${column} = ?`)
-    const count = counter ? db.prepare(counter) : undefined
-    return {
-      add: db.transaction(([userId, target]: Ids) => {
-        if (insert.run(userId, target, now()).changes > 0) count?.run(1, target)
-      }),
-      cancel: db.transaction(([userId, target]: Ids) => {
-        if (remove.run(userId, target).changes > 0) count?.run(-1, target)
-      }),
-    }
-  }
-
-  const postLikes = toggle('post_likes', 'post_id', 'UPDATE posts SET liked = liked + ? WHERE id = ?')
-  const commentLikes = toggle(
-    'comment_likes',
-    'comment_id',
-    'UPDATE comments SET liked = liked + ? WHERE id = ?',
-  )
-  const follows = toggle('follows', 'target_id')
-  const favourites = toggle('favourites', 'post_id')
-
-  function post(fields: Fields): number {
+  async function post(fields: Fields): Promise<number> {
     const id = fields.id('pid', '帖子')
-    if (postExists.get(id) === undefined) throw new Refusal('帖子不存在或已删除')
+    if (!(await postExists(store.db, id))) throw new Refusal('帖子不存在或已删除')
     return id
   }
 
   /** Liking the post itself (`pcid` 0) or one of its comments. */
   function liked(action: 'add' | 'cancel', msg: string) {
-    return (fields: Fields) => {
-      const userId = auth.require(fields)
-      const postId = post(fields)
+    return async (fields: Fields) => {
+      const userId = await auth.require(fields)
+      const postId = await post(fields)
       const commentId = fields.idOrZero('pcid', '评论')
-      if (commentId === 0) postLikes[action]([userId, postId])
-      else if (postOfComment.get(commentId) === postId) commentLikes[action]([userId, commentId])
+      if (commentId === 0) await react(store, 'post_likes', action, { userId, target: postId, time: now() })
+      else if ((await commentOf(store.db, commentId))?.post_id === postId)
+        await react(store, 'comment_likes', action, { userId, target: commentId, time: now() })
       else throw new Refusal('评论不存在或已删除')
-      return {
-        msg,
-        user_liked: { posts: lists.likedPosts.all(userId), comment: lists.likedComments.all(userId) },
-      }
+      const [posts, comment] = await Promise.all([list('post_likes', userId), list('comment_likes', userId)])
+      return { msg, user_liked: { posts, comment } }
     }
   }
 
   function followed(action: 'add' | 'cancel', msg: string) {
-    return (fields: Fields) => {
-      const userId = auth.require(fields)
+    return async (fields: Fields) => {
+      const userId = await auth.require(fields)
       const target = fields.id('tuid', '用户')
-      if (userExists.get(target) === undefined) throw new Refusal('用户不存在')
+      if (!(await userExists(store.db, target))) throw new Refusal('用户不存在')
       if (target === userId) throw new Refusal('不能关注自己')
-      follows[action]([userId, target])
-      return { msg, user_follow: lists.follows.all(userId) }
+      await react(store, 'follows', action, { userId, target, time: now() })
+      return { msg, user_follow: await list('follows', userId) }
     }
   }
 
   function faved(action: 'add' | 'cancel', msg: string) {
-    return (fields: Fields) => {
-      const userId = auth.require(fields)
-      favourites[action]([userId, post(fields)])
-      return { msg, user_fav: lists.favourites.all(userId) }
+    return async (fields: Fields) => {
+      const userId = await auth.require(fields)
+      await react(store, 'favourites', action, { userId, target: await post(fields), time: now() })
+      return { msg, user_fav: await list('favourites', userId) }
     }
   }
 

@@ -2,7 +2,7 @@ import { cityByName, provinceOf } from '../cities'
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
-import { createUserQueries } from '../model/users'
+import { setAccount, updateUser, userRecord, type ProfileChange } from '../model/users'
 import type { Services } from '../services'
 
 const NAME_CHARS = /^[\p{Script=Han}A-Za-z0-9_]+$/u
@@ -30,63 +30,46 @@ function nameLike(fields: Fields, name: string, label: string, min: number, max:
   return value
 }
 
-export function userRoutes(define: Define, { db, now, auth }: Services): void {
-  const users = createUserQueries(db)
-  const setColumn = {
-    sex: db.prepare('UPDATE users SET sex = ? WHERE id = ?'),
-    birthday: db.prepare('UPDATE users SET birthday = ? WHERE id = ?'),
-    nickname: db.prepare('UPDATE users SET nickname = ? WHERE id = ?'),
-    signature: db.prepare('UPDATE users SET signature = ? WHERE id = ?'),
-    account: db.prepare('UPDATE users SET account = ? WHERE id = ?'),
-  }
-  const setCity = db.prepare('UPDATE users SET city = ?, province = ? WHERE id = ?')
-  const accountOwner = db.prepare<[string], number>('SELECT id FROM users WHERE account = ?').pluck()
-
-  define('user/info', (fields) => {
-    const userId = auth.check(fields)
+export function userRoutes(define: Define, { store, now, auth }: Services): void {
+  define('user/info', async (fields) => {
+    const userId = await auth.check(fields)
     if (userId === undefined) throw new Refusal('登录已失效，请重新登陆', -1)
-    return { user_info: users.record(userId, fields.raw('userkey')) }
+    return { user_info: await userRecord(store.db, userId, fields.raw('userkey')) }
   })
 
   // One request may change the sex, the birthday and the city; every value is checked before any is written.
-  define('user/edit', (fields) => {
-    const userId = auth.require(fields)
-    const changes: (() => void)[] = []
-    if (fields.has('sex')) {
-      const value = sex(fields)
-      changes.push(() => setColumn.sex.run(value, userId))
-    }
-    if (fields.has('birthday')) {
-      const value = birthday(fields, now())
-      changes.push(() => setColumn.birthday.run(value, userId))
-    }
+  define('user/edit', async (fields) => {
+    const userId = await auth.require(fields)
+    const change: ProfileChange = {}
+    if (fields.has('sex')) change.sex = sex(fields)
+    if (fields.has('birthday')) change.birthday = birthday(fields, now())
     if (fields.has('city')) {
       const city = cityByName(fields.text('city', { label: '城市', max: 20 }))
       if (!city) throw new Refusal('城市不存在')
-      changes.push(() => setCity.run(city.city_name, provinceOf(city), userId))
+      change.city = city.city_name
+      change.province = provinceOf(city)
     }
-    if (changes.length === 0) throw new Refusal('没有要修改的资料')
-    db.transaction(() => changes.forEach((change) => change()))()
+    if (Object.keys(change).length === 0) throw new Refusal('没有要修改的资料')
+    await updateUser(store.db, userId, change)
     return { msg: '修改成功' }
   })
 
   // The signature editor saves here too, with the field `signature` instead of `nickname`.
-  define('user/nickname', (fields) => {
-    const userId = auth.require(fields)
+  define('user/nickname', async (fields) => {
+    const userId = await auth.require(fields)
     if (fields.has('signature')) {
-      setColumn.signature.run(fields.text('signature', { label: '签名', max: 60, multiline: true }), userId)
+      const signature = fields.text('signature', { label: '签名', max: 60, multiline: true })
+      await updateUser(store.db, userId, { signature })
       return { msg: '签名已保存' }
     }
-    setColumn.nickname.run(nameLike(fields, 'nickname', '昵称', 3, 12), userId)
+    await updateUser(store.db, userId, { nickname: nameLike(fields, 'nickname', '昵称', 3, 12) })
     return { msg: '昵称已保存' }
   })
 
-  define('user/account', (fields) => {
-    const userId = auth.require(fields)
+  define('user/account', async (fields) => {
+    const userId = await auth.require(fields)
     const account = nameLike(fields, 'account', 'ID号', 2, 16)
-    const owner = accountOwner.get(account)
-    if (owner !== undefined && owner !== userId) throw new Refusal('该ID号已被使用')
-    setColumn.account.run(account, userId)
+    if (!(await setAccount(store.db, userId, account))) throw new Refusal('该ID号已被使用')
     return { msg: 'ID号已保存' }
   })
 }

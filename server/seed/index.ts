@@ -2,8 +2,10 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { cityTable } from '../../src/shared/cityTable'
 import { cityByName, provinceOf } from '../cities'
-import type { Db } from '../db/open'
+import { sql, type Kysely } from 'kysely'
 import { FREE_SPOT } from '../model/posts'
+import type { NewRow, Queryable, Table } from '../model/schema'
+import type { Store } from '../model/store'
 import { bookCoins, type CoinEvent } from './coins'
 import * as text from './content'
 import { SEED_CITIES } from './places'
@@ -14,12 +16,19 @@ const DAY = 86400
 const PICTURES_DIR = join(import.meta.dirname, 'pictures')
 
 /** The picker's cities; they are reference data, written on every start. */
-export function fillCities(db: Db): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO cities (id, name, initials, province) VALUES (?, ?, ?, ?)')
-  db.transaction(() => {
-    for (const city of cityTable)
-      insert.run(city.city_id, city.city_name, city.city_initials, provinceOf(city))
-  })()
+export async function fillCities(db: Queryable): Promise<void> {
+  await db
+    .insertInto('cities')
+    .values(
+      cityTable.map((city) => ({
+        id: city.city_id,
+        name: city.city_name,
+        initials: city.city_initials,
+        province: provinceOf(city),
+      })),
+    )
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute()
 }
 
 /** Copies our seed pictures into the media folder, leaving files already there alone. */
@@ -33,11 +42,16 @@ export function copySeedPictures(mediaDir: string): void {
 }
 
 /** Seeds the demo data set into a database that holds no users and no posts yet; never over data. */
-export function seedIfEmpty(db: Db, now: number): boolean {
-  const used = db.prepare('SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM posts)').pluck().get()
-  if (used !== 0) return false
-  db.transaction(() => new Seeder(db, createRandom(20240601), now).run())()
-  return true
+export function seedIfEmpty(store: Store, now: number): Promise<boolean> {
+  // Processes starting together take turns here: the first seeds, the others find data.
+  return store.transaction(async (tx, lock) => {
+    await lock('seed')
+    const { rows } = await sql<{ used: number }>`SELECT
+      (SELECT count(*) FROM users) + (SELECT count(*) FROM posts) AS used`.execute(tx)
+    if (Number(rows[0].used) !== 0) return false
+    await new Seeder(tx, createRandom(20240601), now).run()
+    return true
+  })
 }
 
 interface SeededPost {
@@ -52,41 +66,57 @@ class Seeder {
   private users: number[] = []
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Queryable,
     private readonly random: Random,
     private readonly now: number,
   ) {
     this.start = now - 120 * DAY
   }
 
-  run(): void {
-    this.users = this.seedUsers()
-    const posts = SEED_CITIES.flatMap((city) => postsOf(this.random, city).map((post) => this.seedPost(post)))
+  async run(): Promise<void> {
+    this.users = await this.seedUsers()
+    const posts: SeededPost[] = []
+    for (const city of SEED_CITIES) {
+      for (const post of postsOf(this.random, city)) posts.push(await this.seedPost(post))
+    }
     for (const post of posts) {
-      this.seedDiscussion(post)
+      await this.seedDiscussion(post)
       this.seedTips(post)
     }
     for (const user of this.users) {
       for (const post of this.random.some(posts, this.random.int(4, 10))) {
-        this.insert('favourites', { user_id: user, post_id: post.id, created_at: this.later(post.time) })
+        await this.insert('favourites', {
+          user_id: user,
+          post_id: post.id,
+          created_at: this.later(post.time),
+        })
       }
       for (const target of this.random.some(this.others(user), this.random.int(2, 4))) {
-        this.insert('follows', { user_id: user, target_id: target, created_at: this.later(this.start) })
+        await this.insert('follows', { user_id: user, target_id: target, created_at: this.later(this.start) })
       }
     }
-    bookCoins(this.coins, (row) => this.insert('coin_records', row))
-    this.db
-      .prepare(
-        `UPDATE users SET score = coalesce((SELECT balance FROM coin_records
-           WHERE user_id = users.id ORDER BY created_at DESC, id DESC LIMIT 1), 0)`,
-      )
-      .run()
+    await bookCoins(this.coins, (row) => this.insert('coin_records', row))
+    await sql`UPDATE users SET score = coalesce((SELECT balance FROM coin_records
+        WHERE user_id = users.id ORDER BY created_at DESC, id DESC LIMIT 1), 0)`.execute(this.db)
   }
 
-  private insert(table: string, row: Record<string, unknown>): number {
-    const columns = Object.keys(row)
-    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`
-    return Number(this.db.prepare(sql).run(row).lastInsertRowid)
+  private async insert<T extends Table>(table: T, row: NewRow<T>): Promise<void> {
+    await (this.db as Kysely<Record<string, object>>).insertInto(table).values(row).execute()
+  }
+
+  /** Inserts the row and answers its new id. */
+  private async insertId<T extends 'users' | 'posts' | 'comments'>(
+    table: T,
+    row: NewRow<T>,
+  ): Promise<number> {
+    const db = this.db as Kysely<Record<string, { id: number }>>
+    return (
+      await db
+        .insertInto(table)
+        .values(row as never)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   }
 
   /** A time after `after` and before now. */
@@ -98,8 +128,12 @@ class Seeder {
     return this.users.filter((other) => other !== user)
   }
 
-  private seedUsers(): number[] {
-    return text.SEED_USERS.map(([mobile, account, nickname, sex, cityName, birthday, signature], i) => {
+  private async seedUsers(): Promise<number[]> {
+    const users: number[] = []
+    for (const [
+      i,
+      [mobile, account, nickname, sex, cityName, birthday, signature],
+    ] of text.SEED_USERS.entries()) {
       const city = cityByName(cityName)!
       const time = this.start + i * 3600
       const face = `seed/face-0${i + 1}.png`
@@ -115,26 +149,27 @@ class Seeder {
         birthday,
         signature,
       }
-      const id = this.insert('users', { ...row, created_at: time })
+      const id = await this.insertId('users', { ...row, created_at: time })
       this.coins.push({ time, userId: id, num: 20, remark: '新用户注册奖励' })
-      return id
-    })
+      users.push(id)
+    }
+    return users
   }
 
-  private seedPost({ pictures, ...fields }: ReturnType<typeof postsOf>[number]): SeededPost {
+  private async seedPost({ pictures, ...fields }: ReturnType<typeof postsOf>[number]): Promise<SeededPost> {
     const author = this.random.pick(this.users)
     const time = this.random.int(this.start + DAY, this.now - DAY)
-    const id = this.insert('posts', { ...fields, user_id: author, created_at: time })
-    pictures.forEach((path, sort) =>
-      this.insert('attachments', {
+    const id = await this.insertId('posts', { ...fields, user_id: author, created_at: time })
+    for (const [sort, path] of pictures.entries()) {
+      await this.insert('attachments', {
         user_id: author,
         kind: 'image',
         path,
         post_id: id,
         sort,
         created_at: time,
-      }),
-    )
+      })
+    }
     if (fields.cid === FREE_SPOT) {
       this.coins.push({
         time: time + 3600,
@@ -147,11 +182,11 @@ class Seeder {
   }
 
   /** Comments with replies, and likes of the post and of its comments, with their counters. */
-  private seedDiscussion(post: SeededPost): void {
+  private async seedDiscussion(post: SeededPost): Promise<void> {
     let comments = 0
-    const comment = (headId: number | null, content: string, time: number) => {
+    const comment = async (headId: number | null, content: string, time: number) => {
       const user = this.random.pick(this.users)
-      const id = this.insert('comments', {
+      const id = await this.insertId('comments', {
         post_id: post.id,
         parent_id: headId,
         user_id: user,
@@ -160,29 +195,37 @@ class Seeder {
       })
       if (this.random.chance(0.1)) {
         const path = this.random.pick(SPOT_PICTURES)
-        this.insert('attachments', { user_id: user, kind: 'image', path, comment_id: id, created_at: time })
+        await this.insert('attachments', {
+          user_id: user,
+          kind: 'image',
+          path,
+          comment_id: id,
+          created_at: time,
+        })
       }
       const likers = this.random.some(this.users, this.random.int(0, 3))
       for (const liker of likers) {
-        this.insert('comment_likes', { user_id: liker, comment_id: id, created_at: this.later(time) })
+        await this.insert('comment_likes', { user_id: liker, comment_id: id, created_at: this.later(time) })
       }
-      this.db.prepare('UPDATE comments SET liked = ? WHERE id = ?').run(likers.length, id)
+      await this.db.updateTable('comments').set({ liked: likers.length }).where('id', '=', id).execute()
       comments += 1
       return id
     }
     for (const content of this.random.some(text.COMMENTS, this.random.int(0, 5))) {
       const time = this.later(post.time)
-      const headId = comment(null, content, time)
+      const headId = await comment(null, content, time)
       for (const reply of this.random.some(text.REPLIES, this.random.int(0, 2)))
-        comment(headId, reply, this.later(time))
+        await comment(headId, reply, this.later(time))
     }
     const likers = this.random.some(this.users, this.random.int(0, this.users.length))
     for (const user of likers) {
-      this.insert('post_likes', { user_id: user, post_id: post.id, created_at: this.later(post.time) })
+      await this.insert('post_likes', { user_id: user, post_id: post.id, created_at: this.later(post.time) })
     }
-    this.db
-      .prepare('UPDATE posts SET comments = ?, liked = ? WHERE id = ?')
-      .run(comments, likers.length, post.id)
+    await this.db
+      .updateTable('posts')
+      .set({ comments, liked: likers.length })
+      .where('id', '=', post.id)
+      .execute()
   }
 
   /** Tips from other users; each is booked only if its giver has the coins at that time. */
@@ -196,15 +239,19 @@ class Seeder {
         userId: tipper,
         num: -money,
         remark: '打赏作者',
-        book: () => {
-          this.insert('rewards', {
+        book: async () => {
+          await this.insert('rewards', {
             post_id: post.id,
             user_id: tipper,
             author_id: post.author,
             money,
             created_at: time,
           })
-          this.db.prepare('UPDATE posts SET rewards = rewards + 1 WHERE id = ?').run(post.id)
+          await this.db
+            .updateTable('posts')
+            .set((eb) => ({ rewards: eb('rewards', '+', 1) }))
+            .where('id', '=', post.id)
+            .execute()
           return { time, userId: post.author, num: money, remark: '获得打赏' }
         },
       })

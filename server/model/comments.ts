@@ -1,0 +1,55 @@
+import { Refusal } from '../http/refusal'
+import type { Queryable } from './schema'
+import type { Store } from './store'
+
+/** The post and thread of a comment; `parent_id` is null for a head comment. */
+export async function commentOf(db: Queryable, id: number) {
+  return db.selectFrom('comments').select(['post_id', 'parent_id']).where('id', '=', id).executeTakeFirst()
+}
+
+export interface NewComment {
+  postId: number
+  headId: number | null
+  userId: number
+  content: string
+  pictures: number[]
+  time: number
+}
+
+/**
+ * Writes the comment, attaches its pictures in order and counts it on the post, all or nothing. A picture
+ * must be the user's own and belong to nothing yet, checked as it is attached.
+ */
+export function addComment(store: Store, comment: NewComment): Promise<number> {
+  return store.transaction(async (tx) => {
+    const { id } = await tx
+      .insertInto('comments')
+      .values({
+        post_id: comment.postId,
+        parent_id: comment.headId,
+        user_id: comment.userId,
+        content: comment.content,
+        created_at: comment.time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (const [sort, aid] of comment.pictures.entries()) {
+      const attached = await tx
+        .updateTable('attachments')
+        .set({ comment_id: id, sort })
+        .where('id', '=', aid)
+        .where('user_id', '=', comment.userId)
+        .where('kind', '=', 'image')
+        .where('post_id', 'is', null)
+        .where('comment_id', 'is', null)
+        .executeTakeFirst()
+      if (attached.numUpdatedRows !== 1n) throw new Refusal('图片不存在')
+    }
+    await tx
+      .updateTable('posts')
+      .set((eb) => ({ comments: eb('comments', '+', 1) }))
+      .where('id', '=', comment.postId)
+      .execute()
+    return id
+  })
+}

@@ -1,0 +1,107 @@
+import type { Generated, Insertable, Kysely, Transaction } from 'kysely'
+
+/** The tables as both engines hold them; times are Unix seconds, flags 0 or 1. */
+export interface Database {
+  cities: { id: number; name: string; initials: string; province: string }
+  users: {
+    id: Generated<number>
+    mobile: string | null
+    account: string
+    nickname: Generated<string>
+    face: Generated<string>
+    sex: Generated<number>
+    score: Generated<number>
+    city: Generated<string>
+    province: Generated<string>
+    birthday: Generated<string>
+    signature: Generated<string>
+    created_at: number
+  }
+  sessions: { key_hash: string; user_id: number; created_at: number }
+  sms_codes: {
+    id: Generated<number>
+    mobile: string
+    code_hash: string
+    sent_at: number
+    expires_at: number
+    tries: Generated<number>
+    used: Generated<number>
+  }
+  posts: {
+    id: Generated<number>
+    user_id: number
+    cid: number
+    city_id: number
+    title: string
+    content: Generated<string>
+    area: Generated<string>
+    address: Generated<string>
+    lng: number
+    lat: number
+    shoufei: Generated<number>
+    jiage: Generated<number>
+    price: Generated<string>
+    yediao: Generated<number>
+    chewei: Generated<string>
+    tese: Generated<string>
+    zhoubian: Generated<string>
+    guimo: Generated<string>
+    diaowei: Generated<string>
+    shuishen: Generated<string>
+    waters: Generated<string>
+    shoal: Generated<string>
+    dianhua: Generated<string>
+    laoban: Generated<string>
+    liked: Generated<number>
+    comments: Generated<number>
+    rewards: Generated<number>
+    created_at: number
+  }
+  comments: {
+    id: Generated<number>
+    post_id: number
+    parent_id: number | null
+    user_id: number
+    content: string
+    liked: Generated<number>
+    created_at: number
+  }
+  attachments: {
+    id: Generated<number>
+    user_id: number
+    kind: 'image' | 'video'
+    path: string
+    post_id: number | null
+    comment_id: number | null
+    sort: Generated<number>
+    created_at: number
+  }
+  post_likes: { user_id: number; post_id: number; created_at: number }
+  comment_likes: { user_id: number; comment_id: number; created_at: number }
+  favourites: { user_id: number; post_id: number; created_at: number }
+  follows: { user_id: number; target_id: number; created_at: number }
+  rewards: {
+    id: Generated<number>
+    post_id: number
+    user_id: number
+    author_id: number
+    money: number
+    created_at: number
+  }
+  coin_records: {
+    id: Generated<number>
+    user_id: number
+    num: number
+    remark: string
+    balance: number
+    created_at: number
+  }
+  meta: { key: string; value: string }
+}
+
+export type Table = keyof Database
+export type NewRow<T extends Table> = Insertable<Database[T]>
+
+/** The database or a transaction on it: every model function takes either. */
+export type Queryable = Kysely<Database>
+export type Tx = Transaction<Database>

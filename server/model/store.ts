@@ -1,0 +1,103 @@
+import Database from 'better-sqlite3'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely'
+import { join } from 'node:path'
+import pg from 'pg'
+import { migratePostgres, migrateSqlite, type Engine } from './migrate'
+import type { Database as Schema, Queryable, Tx } from './schema'
+
+/** Where the data lives: a PostgreSQL address, or else the SQLite file in the data folder. */
+export interface StoreSettings {
+  dataDir: string
+  databaseUrl?: string
+}
+
+export interface Store {
+  engine: Engine
+  db: Queryable
+  /**
+   * Runs `work` in one transaction that has the write lock from its start: `BEGIN IMMEDIATE` on SQLite;
+   * on PostgreSQL read committed, where `lock` serialises the writers of one key until commit.
+   */
+  transaction<T>(work: (tx: Tx, lock: (key: string) => Promise<void>) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+/** SQLite takes its write lock at `BEGIN IMMEDIATE`, so two writers never deadlock upgrading a read lock. */
+class ImmediateSqliteDriver extends SqliteDriver {
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings)
+  }
+
+  createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings)
+  }
+}
+
+const INT8 = 20
+/** Ids, times and counts fit a double exactly; PostgreSQL's int8 would otherwise arrive as text. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+function openSqlite(file: string): { db: Kysely<Schema>; engine: Engine } {
+  const database = new Database(file)
+  database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  database.pragma('synchronous = NORMAL')
+  migrateSqlite(database)
+  return { db: new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database }) }), engine: 'sqlite' }
+}
+
+async function openPostgres(connectionString: string): Promise<{ db: Kysely<Schema>; engine: Engine }> {
+  const pool = new pg.Pool({ connectionString, types })
+  try {
+    await migratePostgres(pool)
+  } catch (error) {
+    await pool.end()
+    throw error
+  }
+  return { db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' }
+}
+
+/** Opens the database the settings name and brings its schema up to date. */
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  const { db, engine } = settings.databaseUrl
+    ? await openPostgres(settings.databaseUrl)
+    : openSqlite(join(settings.dataDir, 'brelago.db'))
+  const lock =
+    (tx: Tx) =>
+    async (key: string): Promise<void> => {
+      if (engine === 'postgres')
+        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx)
+    }
+  return {
+    engine,
+    db,
+    transaction: (work) => db.transaction().execute((tx) => work(tx, lock(tx))),
+    close: () => db.destroy(),
+  }
+}
+
+/** Whether a write failed on a unique key, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
