@@ -1,0 +1,75 @@
+import type { ScreenContext } from '../App'
+import type { FormFields } from '../platform'
+import { isLoggedIn, readCredentials, sameAccount, type Credentials, type LocalStore } from '../store'
+import type { Id, ResponseEnvelope } from '../types'
+
+/** What a reaction operation needs of its caller's screen. */
+export type ReactionContext = Pick<ScreenContext, 'common' | 'store' | 'platform'>
+
+export type ReactionKind = 'liked' | 'follow' | 'fav'
+
+interface Turns {
+  sent: number
+  written: number
+}
+
+const turnsByStore = new WeakMap<LocalStore, Record<ReactionKind, Turns>>()
+
+function turnsOf(store: LocalStore, kind: ReactionKind): Turns {
+  let turns = turnsByStore.get(store)
+  if (!turns) {
+    turns = { liked: { sent: 0, written: 0 }, follow: { sent: 0, written: 0 }, fav: { sent: 0, written: 0 } }
+    turnsByStore.set(store, turns)
+  }
+  return turns[kind]
+}
+
+export function reactionToast(ctx: ReactionContext, title: string): void {
+  ctx.platform.ui.showToast({ title, duration: 3000, position: 'bottom' })
+}
+
+/** The refusal's own words; an answer without any still tells the user that nothing happened. */
+export function refusalText(res: ResponseEnvelope): string {
+  return typeof res.msg === 'string' && res.msg !== '' ? res.msg : '操作失败，请稍后重试'
+}
+
+export function isIdList(value: unknown): value is Id[] {
+  return Array.isArray(value) && value.every((id) => typeof id === 'number' || typeof id === 'string')
+}
+
+/** An id that is empty, absent or 0 names nothing. */
+export function isMissingId(id: Id): boolean {
+  return id === '' || Number(id) === 0
+}
+
+/** The stored credentials, or `undefined` after the login screen has been opened instead. */
+export function credentialsOrLogin(ctx: ReactionContext): Credentials | undefined {
+  const credentials = readCredentials(ctx.store)
+  if (isLoggedIn(credentials)) return credentials
+  ctx.common.openLogin()
+  return undefined
+}
+
+/**
+ * Sends one reaction request with the credentials first. `answer` gets the reply and `mayWrite`, which
+ * says whether its lists may still replace the caches: taps answered out of order must not let an older
+ * answer overwrite a newer one, and an answer for an account that has since left writes nothing.
+ */
+export function sendReaction(
+  ctx: ReactionContext,
+  kind: ReactionKind,
+  endpoint: string,
+  credentials: Credentials,
+  fields: FormFields,
+  answer: (res: ResponseEnvelope, mayWrite: () => boolean) => void,
+): void {
+  const turns = turnsOf(ctx.store, kind)
+  const turn = ++turns.sent
+  const mayWrite = () => {
+    if (turn <= turns.written || !sameAccount(credentials, readCredentials(ctx.store))) return false
+    turns.written = turn
+    return true
+  }
+  const sent: FormFields = [['userid', credentials.userid], ['userkey', credentials.userkey], ...fields]
+  ctx.common.post(endpoint, sent, (res) => answer(res, mayWrite))
+}

@@ -1,0 +1,176 @@
+import { reactive } from 'vue'
+import type { Query, ScreenContext } from '../../App'
+import { friendlyDate, indexOf } from '../../js/common'
+import { addFav, cancelFav } from '../../js/fav'
+import { addFollow, cancelFollow } from '../../js/follow'
+import { addLiked, cancelLiked, type UserLiked } from '../../js/liked'
+import { isIdList } from '../../js/reaction'
+import { isLoggedIn, readCredentials, REACTION_CACHES, sameAccount, type Credentials } from '../../store'
+import { isSuccess, sameValue, type CommentRecord, type Id, type PostRecord } from '../../types'
+import { commentLikeText, factLines, isSet, rewardStrip, whole } from './postView'
+
+/** Where the view is to scroll; `seq` makes a second tap a new request. */
+export interface ScrollTarget {
+  id: string
+  seq: number
+}
+
+export const COMMENT_HEADING = 'comment-heading'
+
+const defaultPost = (): PostRecord => ({
+  posts_uid: 0,
+  user_nickname: '',
+  posts_title: '',
+  posts_city: '',
+  posts_area: '',
+  posts_time: '0',
+})
+
+const isRecord = (value: unknown): value is PostRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** One post in full with its comments, and the user's own reactions to it. */
+export default function createDetail(ctx: ScreenContext) {
+  const state = reactive({
+    sendData: { pid: '' },
+    pageData: defaultPost(),
+    user_liked_posts: [] as Id[],
+    user_liked_comment: [] as Id[],
+    user_fav: [] as Id[],
+    user_follow: [] as Id[],
+    user_reward: [] as Id[],
+    scrollTarget: null as ScrollTarget | null,
+  })
+  /** The account whose reactions the caches were read for. */
+  let readFor: Credentials = readCredentials(ctx.store)
+  /** Liked comments whose like counts in the shown record already include the user's like. */
+  let countedLikes: Id[] = []
+  let loadsSent = 0
+  let loadShown = 0
+  let scrolls = 0
+
+  function readCaches() {
+    readFor = readCredentials(ctx.store)
+    for (const key of REACTION_CACHES) {
+      const stored = ctx.store.get(key)
+      state[key] = isIdList(stored) ? stored : []
+    }
+  }
+
+  function loadData() {
+    const load = ++loadsSent
+    ctx.common.post('datalist/posts', [['id', state.sendData.pid]], (res) => {
+      // An answer overtaken by a newer one must not put an older record back.
+      if (load < loadShown) return
+      const found = res.data_find
+      if (!isSuccess(res) || !isRecord(found)) {
+        const title = typeof res.msg === 'string' && res.msg !== '' ? res.msg : '获取数据失败'
+        return ctx.platform.ui.showToast({ title, duration: 3000, position: 'bottom' })
+      }
+      loadShown = load
+      state.pageData = found
+      countedLikes = [...state.user_liked_comment]
+      ctx.setTitle(typeof found.posts_title === 'string' ? found.posts_title : '')
+    })
+  }
+
+  const post = () => state.sendData.pid
+  const takeLiked = (liked: UserLiked) => {
+    state.user_liked_posts = liked.posts
+    state.user_liked_comment = liked.comment
+  }
+  const takeFollow = (list: Id[]) => (state.user_follow = list)
+  const takeFav = (list: Id[]) => (state.user_fav = list)
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.sendData.pid = query.id ?? ''
+      readCaches()
+    },
+    onShow() {
+      // Another account logged in (or out) meanwhile: what the caches said is no longer this user's.
+      if (!sameAccount(readFor, readCredentials(ctx.store))) readCaches()
+      loadData()
+    },
+    loadData,
+    openMap() {
+      const { posts_lat, posts_lng, posts_title, posts_address } = state.pageData
+      ctx.platform.map.openLocation({
+        latitude: Number(posts_lat),
+        longitude: Number(posts_lng),
+        scale: 18,
+        name: String(posts_title ?? ''),
+        address: String(posts_address ?? ''),
+      })
+    },
+    addReward() {
+      const record = state.pageData
+      // Encoded, so that a nickname holding "&" or "=" cannot change the other fields of the query.
+      const fields = {
+        posts_id: record.posts_id,
+        user_id: record.user_id,
+        user_nickname: record.user_nickname,
+        user_account: record.user_account,
+        user_face: record.uf_path,
+      }
+      const query = Object.entries(fields).map(
+        ([name, value]) => `${name}=${encodeURIComponent(value ?? '')}`,
+      )
+      ctx.open(`/pages/reward/reward?${query.join('&')}`)
+    },
+    reply(comment: CommentRecord) {
+      const data = encodeURIComponent(JSON.stringify(comment))
+      ctx.open(
+        `/pages/comment/comment?pid=${state.pageData.posts_id ?? ''}&pcid=${comment.pc_id}&data=${data}`,
+      )
+    },
+    scrollComment() {
+      state.scrollTarget = { id: COMMENT_HEADING, seq: ++scrolls }
+    },
+    /** "写评论...": a user who is not logged in is taken to the login screen first. */
+    openComment() {
+      if (!isLoggedIn(readCredentials(ctx.store))) ctx.common.openLogin()
+    },
+    addFollow: () => addFollow({ ctx, uid: state.pageData.posts_uid, success: takeFollow }),
+    cancelFollow: () => cancelFollow({ ctx, uid: state.pageData.posts_uid, success: takeFollow }),
+    addFav: () => addFav({ ctx, pid: post(), success: takeFav }),
+    cancelFav: () => cancelFav({ ctx, pid: post(), success: takeFav }),
+    addLiked: (pcid: Id) => addLiked({ ctx, pid: post(), pcid, success: takeLiked }),
+    cancelLiked: (pcid: Id) => cancelLiked({ ctx, pid: post(), pcid, success: takeLiked }),
+    timeStamp: (time: number | string) => friendlyDate(time, ctx.platform.timers.now()),
+
+    followed: () => indexOf(state.user_follow, state.pageData.posts_uid),
+    faved: () => indexOf(state.user_fav, post()),
+    liked: () => indexOf(state.user_liked_posts, post()),
+    rewarded: () => indexOf(state.user_reward, post()),
+    commentLiked: (comment: CommentRecord) => indexOf(state.user_liked_comment, comment.pc_id),
+    commentLikeText: (comment: CommentRecord) =>
+      commentLikeText(
+        comment,
+        indexOf(state.user_liked_comment, comment.pc_id),
+        indexOf(countedLikes, comment.pc_id),
+      ),
+    /** The place and time row's time; nothing before the post's time is known. */
+    postTime() {
+      const time = state.pageData.posts_time
+      return Number(time) > 0 ? friendlyDate(time!, ctx.platform.timers.now()) : ''
+    },
+    factLines: () => factLines(state.pageData),
+    contactLine() {
+      const { posts_dc_dianhua, posts_dc_laoban } = state.pageData
+      return isSet(posts_dc_dianhua) ? `联系电话：${posts_dc_dianhua} ${posts_dc_laoban ?? ''}` : ''
+    },
+    address() {
+      const { posts_city, posts_area, posts_address } = state.pageData
+      return `${posts_city ?? ''}${posts_area ?? ''}${posts_address ?? ''}`
+    },
+    commentCount: () => whole(state.pageData.posts_comment),
+    /** The empty text follows the counter, and shows only once a record has told it. */
+    noComments: () => sameValue(state.pageData.posts_comment, 0),
+    rewardStrip: () => rewardStrip(state.pageData),
+    media: (path: string) => ctx.config.mediaBaseUrl + path,
+  }
+}
+
+export type Detail = ReturnType<typeof createDetail>

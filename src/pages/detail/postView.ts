@@ -1,0 +1,69 @@
+import { sameValue, type CommentRecord, type PostRecord, type TipperEntry } from '../../types'
+
+/** Tippers drawn in the strip; more than that and the strip ends with the picture for more. */
+export const STRIP_FACES = 18
+
+/** A field is set when present and neither the empty text nor the number 0. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0
+}
+
+/** A count of the wire as a whole number; anything else counts as 0. */
+export function whole(value: unknown): number {
+  const number = Number(value)
+  return Number.isFinite(number) ? Math.trunc(number) : 0
+}
+
+type Line = [label: string, field: keyof PostRecord]
+
+const VALUE_LINES: Line[] = [
+  ['车位：', 'posts_dc_chewei'],
+  ['特色：', 'posts_dc_tese'],
+  ['周边：', 'posts_dc_zhoubian'],
+  ['规模：', 'posts_dc_guimo'],
+  ['钓位：', 'posts_dc_diaowei'],
+  ['水深：', 'posts_dc_shuishen'],
+  ['水域：', 'posts_waters'],
+  ['鱼群：', 'posts_shoal'],
+]
+
+/** The facts box, in its fixed order; whatever kind of post carries the fields. */
+export function factLines(post: PostRecord): string[] {
+  const lines: string[] = []
+  if (sameValue(post.posts_dc_shoufei, 1)) lines.push('是否收费：收费')
+  // The price line shows on the charging field, with the price text as its value.
+  if (isSet(post.posts_dc_jiage)) lines.push(`价格：${post.posts_price ?? ''}`)
+  if (sameValue(post.posts_dc_yediao, 1)) lines.push('夜钓：支持')
+  for (const [label, field] of VALUE_LINES)
+    if (isSet(post[field])) lines.push(`${label}${String(post[field])}`)
+  return lines
+}
+
+export interface RewardStrip {
+  faces: TipperEntry[]
+  /** "+N" after the faces, or `undefined` where the picture for more tippers stands. */
+  bubble: string | undefined
+  text: string
+}
+
+/** The strip of tippers, or `undefined` for a post nobody tipped. */
+export function rewardStrip(post: PostRecord): RewardStrip | undefined {
+  const count = whole(post.posts_reward)
+  if (count <= 0) return undefined
+  const tippers = Array.isArray(post.reward_user) ? post.reward_user : []
+  return {
+    faces: tippers.slice(0, STRIP_FACES),
+    bubble: count < STRIP_FACES ? `+${count}` : undefined,
+    text: `“此内容已获得${count}次打赏”`,
+  }
+}
+
+/**
+ * A comment's like text. The record's count includes the user's own like when the user liked it as the
+ * record was loaded; the text counts that like once, whether it came before the load or after it.
+ */
+export function commentLikeText(comment: CommentRecord, liked: boolean, countedInRecord: boolean): string {
+  const others = Math.max(0, whole(comment.pc_liked) - (countedInRecord ? 1 : 0))
+  if (others === 0) return liked ? '已赞' : '赞'
+  return String(liked ? others + 1 : others)
+}

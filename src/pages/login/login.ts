@@ -1,0 +1,146 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../App'
+import { isMobile } from '../../js/common'
+import type { TimerId } from '../../platform'
+import { saveLogin } from '../../store'
+import { isSuccess, type ResponseEnvelope, type UserRecord } from '../../types'
+
+const COUNT_FROM = 60
+
+function isUserRecord(value: unknown): value is UserRecord {
+  const user = value as Partial<UserRecord> | null
+  const filled = (field: unknown) =>
+    (typeof field === 'string' && field !== '') || (typeof field === 'number' && Number.isFinite(field))
+  return typeof user === 'object' && user !== null && filled(user.user_id) && filled(user.user_key)
+}
+
+/** The SMS-code login; the only screen that sets the credentials. */
+export default function createLogin(ctx: ScreenContext) {
+  const { ui } = ctx.platform
+  const state = reactive({
+    codeStr: '获取验证码',
+    countDown: 0,
+    btnActive: false,
+    checked: false,
+    mobile: '',
+    code: '',
+  })
+  let countdownTimer: TimerId | undefined
+  let closed = false
+  /** A login on its way: a second tap must not send again, nor step back twice. */
+  let loggingIn = false
+
+  const hint = (title: string) => ui.showToast({ title, icon: 'none', duration: 2000 })
+  const answerToast = (res: ResponseEnvelope, succeeded: boolean) =>
+    ui.showToast(
+      succeeded
+        ? { title: String(res.msg ?? ''), icon: 'success', duration: 3000 }
+        : { title: String(res.msg ?? ''), position: 'bottom', duration: 3000 },
+    )
+
+  /** The request's time in whole seconds, and its sign: the number followed by that time. */
+  function signature(): [['time', number], ['sign', string]] {
+    const time = Math.floor(ctx.platform.timers.now() / 1000)
+    return [
+      ['time', time],
+      ['sign', `${state.mobile}${time}`],
+    ]
+  }
+
+  /** The first failing check's hint, or false when the number may be sent. */
+  function mobileRefused(): boolean {
+    if (state.mobile === '') hint('请输入手机号')
+    else if (!isMobile(state.mobile)) hint('手机号格式错误')
+    else return false
+    return true
+  }
+
+  function stopCountdown() {
+    if (countdownTimer !== undefined) ctx.platform.timers.clearInterval(countdownTimer)
+    countdownTimer = undefined
+  }
+
+  function startCountdown() {
+    state.countDown = COUNT_FROM
+    state.codeStr = `${COUNT_FROM}s`
+    countdownTimer = ctx.platform.timers.setInterval(() => {
+      state.countDown--
+      if (state.countDown > 0) state.codeStr = `${state.countDown}s`
+      else {
+        stopCountdown()
+        state.codeStr = '重新获取'
+      }
+    }, 1000)
+  }
+
+  function getCode() {
+    if (!state.checked) return hint('请同意协议')
+    if (state.countDown > 0 || mobileRefused()) return
+    startCountdown()
+    const fields = [['id', '1001'], ['type', '1'], ['mobile', state.mobile], ...signature()] as const
+    ctx.common.post('mobilecode/getcode', fields, (res) => answerToast(res, isSuccess(res)))
+  }
+
+  function login() {
+    if (!state.checked) return hint('请同意协议')
+    if (mobileRefused()) return
+    if (state.code === '') return hint('请输入手机验证码')
+    if (loggingIn) return
+    loggingIn = true
+    const fields = [['mobile', state.mobile], ['code', state.code], ...signature()] as const
+    ctx.common.post(
+      'login/code',
+      fields,
+      (res) => {
+        loggingIn = false
+        const user = res.user_info
+        if (isSuccess(res) && isUserRecord(user)) {
+          answerToast(res, true)
+          saveLogin(ctx.store, user)
+          ctx.back()
+        } else {
+          // A success without a usable record logs nobody in: it is told as the failure it is.
+          const content = isSuccess(res) ? '登录失败，请稍后重试' : String(res.msg ?? '')
+          if (!closed) void ui.showModal({ title: '提示', content, showCancel: false, confirmText: '确定' })
+        }
+      },
+      () => (loggingIn = false),
+    )
+  }
+
+  // The pressed look of the login button is the shared highlight, kept in `btnActive`.
+  const loginButton = {
+    get isSelect() {
+      return state.btnActive
+    },
+    set isSelect(pressed: boolean) {
+      state.btnActive = pressed
+    },
+  }
+
+  return {
+    state,
+    onUnload() {
+      closed = true
+      stopCountdown()
+    },
+    getCode,
+    login,
+    checkBox() {
+      state.checked = !state.checked
+    },
+    inputMobile(value: string) {
+      state.mobile = value
+    },
+    inputCode(value: string) {
+      state.code = value
+    },
+    loginTouchStart: () => ctx.pressed.touchStart(loginButton),
+    loginTouchEnd: () => ctx.pressed.touchEnd(loginButton),
+    openPrivacy: () => ctx.open('/pages/my/about/privacy'),
+    openAgreement: () => ctx.open('/pages/my/about/agreement'),
+    otherLogin: () => ui.showToast({ title: '暂未开放', icon: 'none', position: 'bottom', duration: 2000 }),
+  }
+}
+
+export type Login = ReturnType<typeof createLogin>
