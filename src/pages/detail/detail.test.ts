@@ -1,0 +1,384 @@
+import { describe, expect, it } from 'vitest'
+import { json, launchSimApp, settle } from '../../platform/sim'
+import { saveLogin } from '../../store'
+import type { CommentRecord, PostRecord, UserRecord } from '../../types'
+import createLogin from '../login/login'
+import createDetail, { type Detail } from './detail'
+
+const COMMENT: CommentRecord = {
+  pc_id: 30,
+  pc_liked: 4,
+  pc_content: '早上鲫鱼口很好',
+  user_nickname: '浮漂不动',
+  reply_list: [{ pc_id: 31, user_nickname: '鲫鱼杀手', pc_content: '同感' }],
+}
+
+const POST: PostRecord = {
+  posts_id: 12,
+  posts_uid: 5,
+  user_id: 5,
+  user_nickname: '江边老钓手',
+  user_account: 'laodiaoshou',
+  uf_path: 'face/5.png',
+  posts_title: '黄浦江东岸',
+  posts_city: '上海',
+  posts_area: '浦东新区',
+  posts_address: '滨江大道 1 号',
+  posts_lat: 31.23,
+  posts_lng: 121.5,
+  posts_time: 1_700_000_000,
+  posts_comment: 1,
+  comment_list: [COMMENT],
+}
+
+const LOGGED_IN = { userid: '7', userkey: 'k7' }
+
+/** Opens the detail of post 12 above tab 1 on a store of `stored`; the server answers with `post`. */
+function openDetail(stored: Record<string, unknown> = {}, post: PostRecord | null = POST, id = '12') {
+  const { app, phone } = launchSimApp({
+    screens: { 'pages/detail/detail': createDetail, 'pages/login/login': createLogin },
+  })
+  for (const [key, value] of Object.entries(stored)) phone.storage.set(key, value)
+  if (post)
+    phone.http.reply((r) =>
+      r.endpoint === 'datalist/posts' ? json({ status: 1, data_find: post }) : undefined,
+    )
+  app.open(`/pages/detail/detail?id=${id}&params=%7B%7D`)
+  const opened = app.top()!
+  return { app, phone, opened, detail: opened.screen as Detail }
+}
+
+describe('loading the post', () => {
+  it('asks for the post by its id alone and shows it under its title', async () => {
+    const { phone, opened, detail } = openDetail(LOGGED_IN)
+    expect(opened.title).toBe('')
+    expect(phone.http.requests.map((r) => [r.endpoint, r.fields])).toEqual([
+      ['datalist/posts', [['id', '12']]],
+    ])
+    await settle()
+    expect(detail.state.pageData).toEqual(POST)
+    expect(opened.title).toBe('黄浦江东岸')
+  })
+
+  it('shows the default record before the first answer: no time of 1970, "+关注", "全部评论"', () => {
+    const { detail } = openDetail({}, null)
+    expect(detail.state.pageData).toEqual({
+      posts_uid: 0,
+      user_nickname: '',
+      posts_title: '',
+      posts_city: '',
+      posts_area: '',
+      posts_time: '0',
+    })
+    expect(detail.postTime()).toBe('')
+    expect(detail.followed()).toBe(false)
+    expect(detail.commentCount()).toBe(0)
+    expect(detail.noComments()).toBe(false)
+    expect(detail.rewardStrip()).toBeUndefined()
+  })
+
+  it('keeps the record and the title on a refusal, with its message at the bottom', async () => {
+    const { app, phone, opened, detail } = openDetail()
+    await settle()
+    phone.http.reply(() => json({ status: 0, msg: '帖子不存在或已删除' }))
+    app.open('/pages/launch/city')
+    app.back()
+    await settle()
+    expect(phone.ui.toasts).toEqual([{ title: '帖子不存在或已删除', duration: 3000, position: 'bottom' }])
+    expect(detail.state.pageData).toEqual(POST)
+    expect(opened.title).toBe('黄浦江东岸')
+  })
+
+  it('reloads on every show, and an older answer arriving last does not bring back an older record', async () => {
+    const { app, phone, detail } = openDetail({}, null)
+    app.open('/pages/launch/city')
+    app.back()
+    const [first, second] = phone.http.calls.pending
+    second.answer(json({ status: 1, data_find: { ...POST, posts_comment: 2 } }))
+    await settle()
+    first.answer(json({ status: 1, data_find: POST }))
+    await settle()
+    expect(detail.state.pageData.posts_comment).toBe(2)
+  })
+
+  it('tells the relative time of the post once it is known', async () => {
+    const { phone, detail } = openDetail()
+    await settle()
+    const hourAgo = Math.floor(phone.clock.now() / 1000) - 3600
+    detail.state.pageData.posts_time = hourAgo
+    expect(detail.postTime()).toBe('1 小时前')
+  })
+})
+
+describe('what the post shows', () => {
+  it.each([
+    [{}, []],
+    [
+      {
+        posts_dc_shoufei: 1,
+        posts_dc_jiage: 30,
+        posts_price: '30元/天',
+        posts_dc_yediao: '1',
+        posts_dc_chewei: '有',
+        posts_dc_tese: '野生鲫鱼',
+        posts_dc_zhoubian: '农家乐',
+        posts_dc_guimo: '20亩',
+        posts_dc_diaowei: '40个',
+        posts_dc_shuishen: '2米',
+        posts_waters: '水库',
+        posts_shoal: '鲫鱼,鲤鱼',
+      },
+      [
+        '是否收费：收费',
+        '价格：30元/天',
+        '夜钓：支持',
+        '车位：有',
+        '特色：野生鲫鱼',
+        '周边：农家乐',
+        '规模：20亩',
+        '钓位：40个',
+        '水深：2米',
+        '水域：水库',
+        '鱼群：鲫鱼,鲤鱼',
+      ],
+    ],
+    [{ posts_dc_jiage: 1, posts_price: '' }, ['价格：']],
+    [{ posts_price: '30元', posts_dc_shoufei: 2, posts_dc_yediao: 0, posts_dc_chewei: '' }, []],
+  ])('with %j the facts box reads %j', async (fields, lines) => {
+    const { detail } = openDetail({}, { ...POST, ...fields })
+    await settle()
+    expect(detail.factLines()).toEqual(lines)
+  })
+
+  it.each([
+    [{ posts_dc_dianhua: '13800000000', posts_dc_laoban: '王老板' }, '联系电话：13800000000 王老板'],
+    [{ posts_dc_laoban: '王老板' }, ''],
+  ])('with %j the contact box reads %j', async (fields, line) => {
+    const { detail } = openDetail({}, { ...POST, ...fields })
+    await settle()
+    expect(detail.contactLine()).toBe(line)
+    expect(detail.address()).toBe('上海浦东新区滨江大道 1 号')
+  })
+
+  const tippers = (n: number) => Array.from({ length: n }, (_, i) => ({ user_id: i + 1, uf_path: '' }))
+  it.each([
+    [0, 0, undefined],
+    [17, 17, { faces: 17, bubble: '+17', text: '“此内容已获得17次打赏”' }],
+    [18, 18, { faces: 18, bubble: undefined, text: '“此内容已获得18次打赏”' }],
+    [25, 25, { faces: 18, bubble: undefined, text: '“此内容已获得25次打赏”' }],
+  ])('with %i tips the strip is %j', async (count, entries, strip) => {
+    const { detail } = openDetail({}, { ...POST, posts_reward: count, reward_user: tippers(entries) })
+    await settle()
+    const shown = detail.rewardStrip()
+    expect(shown && { faces: shown.faces.length, bubble: shown.bubble, text: shown.text }).toEqual(strip)
+  })
+
+  it.each([
+    [0, 0, true],
+    [3, 3, false],
+  ])('with %i comments counts %i and shows the empty text: %s', async (count, shown, empty) => {
+    const { detail } = openDetail({}, { ...POST, posts_comment: count })
+    await settle()
+    expect(detail.commentCount()).toBe(shown)
+    expect(detail.noComments()).toBe(empty)
+  })
+
+  it('opens the map at the post, scale 18, named by its title', async () => {
+    const { phone, detail } = openDetail()
+    await settle()
+    detail.openMap()
+    expect(phone.mapsOpened).toEqual([
+      { latitude: 31.23, longitude: 121.5, scale: 18, name: '黄浦江东岸', address: '滨江大道 1 号' },
+    ])
+  })
+})
+
+describe('what the post opens', () => {
+  it('opens the reward screen with the author, each value encoded so that none can change another', async () => {
+    const { app, detail } = openDetail({}, { ...POST, user_nickname: '老王&posts_id=1' })
+    await settle()
+    detail.addReward()
+    expect(app.top()?.entry.route).toBe('pages/reward/reward')
+    expect(app.top()?.query).toEqual({
+      posts_id: '12',
+      user_id: '5',
+      user_nickname: encodeURIComponent('老王&posts_id=1'),
+      user_account: 'laodiaoshou',
+      user_face: encodeURIComponent('face/5.png'),
+    })
+  })
+
+  it('opens the thread of a comment with the whole comment, replies included, as encoded JSON', async () => {
+    const { app, detail } = openDetail()
+    await settle()
+    detail.reply(detail.state.pageData.comment_list![0])
+    const { entry, query } = app.top()!
+    expect(entry.route).toBe('pages/comment/comment')
+    expect(query.pid).toBe('12')
+    expect(query.pcid).toBe('30')
+    expect(JSON.parse(decodeURIComponent(query.data))).toEqual(COMMENT)
+  })
+
+  it('asks to scroll to the comment heading anew on every tap', () => {
+    const { detail } = openDetail()
+    detail.scrollComment()
+    const first = detail.state.scrollTarget
+    detail.scrollComment()
+    expect(first?.id).toBe('comment-heading')
+    expect(detail.state.scrollTarget).not.toEqual(first)
+  })
+
+  it.each([
+    [{}, 'pages/login/login'],
+    [LOGGED_IN, 'pages/detail/detail'],
+  ])('"写评论..." with %j leaves %s in front', (stored, route) => {
+    const { app, detail } = openDetail(stored)
+    detail.openComment()
+    expect(app.top()?.entry.route).toBe(route)
+  })
+})
+
+describe('the user’s reactions on the post', () => {
+  const CACHES = {
+    user_follow: [5],
+    user_fav: ['12'],
+    user_liked_posts: [12],
+    user_liked_comment: ['30'],
+    user_reward: [12],
+  }
+
+  it('reads the five caches on open, a number and a text of the same id being equal', () => {
+    const { detail } = openDetail({ ...LOGGED_IN, ...CACHES }, POST, '12')
+    expect([detail.faved(), detail.liked(), detail.rewarded()]).toEqual([true, true, true])
+    expect(detail.commentLiked(COMMENT)).toBe(true)
+  })
+
+  it('takes a store without the caches, or with caches of the wrong shape, as holding nothing', async () => {
+    const { detail } = openDetail({ ...LOGGED_IN, user_fav: '12', user_liked_posts: { 12: true } })
+    await settle()
+    expect([detail.followed(), detail.faved(), detail.liked(), detail.rewarded()]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ])
+  })
+
+  it('reads the caches again only when another account is logged in on its return', async () => {
+    const { app, phone, detail } = openDetail({ ...LOGGED_IN, ...CACHES })
+    await settle()
+    app.store.set('user_fav', [])
+    app.open('/pages/launch/city')
+    app.back()
+    expect(detail.faved()).toBe(true)
+
+    app.common.openLogin()
+    saveLogin(app.store, { user_id: 8, user_key: 'k8' } as UserRecord)
+    app.back()
+    await settle()
+    expect([detail.followed(), detail.faved(), detail.liked(), detail.rewarded()]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ])
+    expect(phone.http.requests.filter((r) => r.endpoint === 'datalist/posts')).toHaveLength(3)
+  })
+
+  it('follows the author and shows "已关注" at once, and unfollows again', async () => {
+    const { phone, detail } = openDetail(LOGGED_IN)
+    await settle()
+    phone.http.reply((r) => json({ status: 1, user_follow: r.endpoint === 'follow/add' ? [5] : [] }))
+    detail.addFollow()
+    await settle()
+    expect(detail.followed()).toBe(true)
+    detail.cancelFollow()
+    await settle()
+    expect(detail.followed()).toBe(false)
+    expect(phone.http.requests.slice(1).map((r) => [r.endpoint, r.fields.at(-1)])).toEqual([
+      ['follow/add', ['tuid', 5]],
+      ['follow/cancel', ['tuid', 5]],
+    ])
+  })
+
+  it('refuses a follow before the first answer, the author being unknown', () => {
+    const { phone, detail } = openDetail(LOGGED_IN, null)
+    detail.addFollow()
+    expect(phone.ui.toasts).toEqual([{ title: '关注用户错误', duration: 3000, position: 'bottom' }])
+  })
+
+  it('likes the post with comment id 0 and takes both lists of the answer', async () => {
+    const { phone, detail } = openDetail(LOGGED_IN)
+    await settle()
+    phone.http.reply(() => json({ status: 1, user_liked: { posts: [12], comment: [30] } }))
+    detail.addLiked(0)
+    await settle()
+    expect(phone.http.requests.at(-1)?.fields).toEqual([
+      ['userid', '7'],
+      ['userkey', 'k7'],
+      ['pid', '12'],
+      ['pcid', 0],
+    ])
+    expect([detail.liked(), detail.commentLiked(COMMENT)]).toEqual([true, true])
+  })
+
+  it('keeps a favourite and removes it', async () => {
+    const { phone, detail } = openDetail(LOGGED_IN)
+    await settle()
+    phone.http.reply((r) => json({ status: 1, user_fav: r.endpoint === 'fav/add' ? ['12'] : [] }))
+    detail.addFav()
+    await settle()
+    expect(detail.faved()).toBe(true)
+    detail.cancelFav()
+    await settle()
+    expect(detail.faved()).toBe(false)
+  })
+})
+
+describe('the like count of a comment', () => {
+  it.each([
+    [0, false, '赞'],
+    [0, true, '已赞'],
+    [4, false, '4'],
+    [4, true, '5'],
+  ])('with %i likes and liked %s, loaded before the like, reads %j', async (count, liked, text) => {
+    const { detail } = openDetail({ ...LOGGED_IN, user_liked_comment: [] }, { ...POST, comment_list: [] })
+    await settle()
+    if (liked) detail.state.user_liked_comment = [30]
+    expect(detail.commentLikeText({ ...COMMENT, pc_liked: count })).toBe(text)
+  })
+
+  it('counts the user’s own like once, right after the tap, after a reload, and after taking it back', async () => {
+    let likes = 4
+    const { app, phone, detail } = openDetail(LOGGED_IN)
+    phone.http.reply((r) => {
+      if (r.endpoint === 'datalist/posts')
+        return json({ status: 1, data_find: { ...POST, comment_list: [{ ...COMMENT, pc_liked: likes }] } })
+      likes += r.endpoint === 'liked/add' ? 1 : -1
+      return json({ status: 1, user_liked: { posts: [], comment: r.endpoint === 'liked/add' ? [30] : [] } })
+    })
+    await settle()
+    const shown = () => detail.commentLikeText(detail.state.pageData.comment_list![0])
+    expect(shown()).toBe('4')
+    detail.addLiked(30)
+    await settle()
+    expect(shown()).toBe('5')
+    app.open('/pages/launch/city')
+    app.back()
+    await settle()
+    expect(detail.state.pageData.comment_list![0].pc_liked).toBe(5)
+    expect(shown()).toBe('5')
+    detail.cancelLiked(30)
+    await settle()
+    expect(shown()).toBe('4')
+  })
+
+  it('reads "已赞" for a comment only the user likes, loaded after the like', async () => {
+    const { detail } = openDetail(
+      { ...LOGGED_IN, user_liked_comment: [30] },
+      { ...POST, comment_list: [{ ...COMMENT, pc_liked: 1 }] },
+    )
+    await settle()
+    expect(detail.commentLikeText(detail.state.pageData.comment_list![0])).toBe('已赞')
+  })
+})
