@@ -1,5 +1,5 @@
-import type { Id } from '../types'
-import { isSuccess } from '../types'
+import type { Id } from '../shared/types'
+import { isSuccess } from '../shared/types'
 import {
   credentialsOrLogin,
   isIdList,

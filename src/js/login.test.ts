@@ -4,7 +4,7 @@ import { mpLogin, ONE_CLICK_SETTINGS } from './login'
 
 function start() {
   const { app, phone } = launchSimApp({ screens: {} })
-  app.open('/pages/login/login')
+  app.open('pages/login/login')
   const back = vi.fn(() => app.back())
   return { app, phone, ctx: { platform: phone.platform, back }, back }
 }

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../App'
 import type { FormFields } from '../platform'
 import { isLoggedIn, readCredentials, sameAccount, type Credentials, type LocalStore } from '../store'
-import type { Id, ResponseEnvelope } from '../types'
+import type { Id, ResponseEnvelope } from '../shared/types'
 
 /** What a reaction operation needs of its caller's screen. */
 export type ReactionContext = Pick<ScreenContext, 'common' | 'store' | 'platform'>

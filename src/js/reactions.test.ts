@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { json, launchSimApp, settle, transportFailure } from '../platform/sim'
 import { saveLogin } from '../store'
-import type { UserRecord } from '../types'
+import type { UserRecord } from '../shared/types'
 import { addFav, cancelFav } from './fav'
 import { addFollow, cancelFollow } from './follow'
 import { addLiked, cancelLiked } from './liked'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SimStorage, settle } from '../platform/sim'
-import type { UserRecord } from '../types'
+import type { UserRecord } from '../shared/types'
 import { createLocalStore } from './contract'
 import { isLoggedIn, logOut, readCredentials, REACTION_CACHES, saveLogin } from './credentials'
 

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../types'
+import type { UserRecord } from '../shared/types'
 import type { LocalStore } from './contract'
 import type { StoreKey } from './keys'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { json, launchSimApp, settle } from '../../platform/sim'
 import { saveLogin } from '../../store'
-import type { CommentRecord, PostRecord, UserRecord } from '../../types'
+import type { CommentRecord, PostRecord, UserRecord } from '../../shared/types'
 import createLogin from '../login/login'
 import createDetail, { type Detail } from './detail'
 
@@ -43,7 +43,7 @@ function openDetail(stored: Record<string, unknown> = {}, post: PostRecord | nul
     phone.http.reply((r) =>
       r.endpoint === 'datalist/posts' ? json({ status: 1, data_find: post }) : undefined,
     )
-  app.open(`/pages/detail/detail?id=${id}&params=%7B%7D`)
+  app.open('pages/detail/detail', { id, params: '%7B%7D' })
   const opened = app.top()!
   return { app, phone, opened, detail: opened.screen as Detail }
 }
@@ -81,7 +81,7 @@ describe('loading the post', () => {
     const { app, phone, opened, detail } = openDetail()
     await settle()
     phone.http.reply(() => json({ status: 0, msg: '帖子不存在或已删除' }))
-    app.open('/pages/launch/city')
+    app.open('pages/launch/city')
     app.back()
     await settle()
     expect(phone.ui.toasts).toEqual([{ title: '帖子不存在或已删除', duration: 3000, position: 'bottom' }])
@@ -91,7 +91,7 @@ describe('loading the post', () => {
 
   it('reloads on every show, and an older answer arriving last does not bring back an older record', async () => {
     const { app, phone, detail } = openDetail({}, null)
-    app.open('/pages/launch/city')
+    app.open('pages/launch/city')
     app.back()
     const [first, second] = phone.http.calls.pending
     second.answer(json({ status: 1, data_find: { ...POST, posts_comment: 2 } }))
@@ -194,7 +194,7 @@ describe('what the post shows', () => {
 })
 
 describe('what the post opens', () => {
-  it('opens the reward screen with the author, each value encoded so that none can change another', async () => {
+  it('opens the reward screen with the author as the record has it, a nickname changing no other field', async () => {
     const { app, detail } = openDetail({}, { ...POST, user_nickname: '老王&posts_id=1' })
     await settle()
     detail.addReward()
@@ -202,9 +202,9 @@ describe('what the post opens', () => {
     expect(app.top()?.query).toEqual({
       posts_id: '12',
       user_id: '5',
-      user_nickname: encodeURIComponent('老王&posts_id=1'),
+      user_nickname: '老王&posts_id=1',
       user_account: 'laodiaoshou',
-      user_face: encodeURIComponent('face/5.png'),
+      user_face: 'face/5.png',
     })
   })
 
@@ -268,7 +268,7 @@ describe('the user’s reactions on the post', () => {
     const { app, phone, detail } = openDetail({ ...LOGGED_IN, ...CACHES })
     await settle()
     app.store.set('user_fav', [])
-    app.open('/pages/launch/city')
+    app.open('pages/launch/city')
     app.back()
     expect(detail.faved()).toBe(true)
 
@@ -363,7 +363,7 @@ describe('the like count of a comment', () => {
     detail.addLiked(30)
     await settle()
     expect(shown()).toBe('5')
-    app.open('/pages/launch/city')
+    app.open('pages/launch/city')
     app.back()
     await settle()
     expect(detail.state.pageData.comment_list![0].pc_liked).toBe(5)

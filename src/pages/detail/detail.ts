@@ -1,13 +1,15 @@
 import { reactive } from 'vue'
-import type { Query, ScreenContext } from '../../App'
+import type { QueryOf, ScreenContext } from '../../App'
+import { commentLikeText } from '../../components/comment-item/commentItem'
+import { factLines, rewardStrip, whole } from '../../components/post-facts/postFacts'
 import { friendlyDate, indexOf } from '../../js/common'
 import { addFav, cancelFav } from '../../js/fav'
 import { addFollow, cancelFollow } from '../../js/follow'
 import { addLiked, cancelLiked, type UserLiked } from '../../js/liked'
 import { isIdList } from '../../js/reaction'
 import { isLoggedIn, readCredentials, REACTION_CACHES, sameAccount, type Credentials } from '../../store'
-import { isSuccess, sameValue, type CommentRecord, type Id, type PostRecord } from '../../types'
-import { commentLikeText, factLines, isSet, rewardStrip, whole } from './postView'
+import { isSet } from '../../shared/place'
+import { isSuccess, sameValue, type CommentRecord, type Id, type PostRecord } from '../../shared/types'
 
 /** Where the view is to scroll; `seq` makes a second tap a new request. */
 export interface ScrollTarget {
@@ -84,7 +86,7 @@ export default function createDetail(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Query) {
+    onLoad(query: QueryOf<'pages/detail/detail'>) {
       state.sendData.pid = query.id ?? ''
       readCaches()
     },
@@ -106,24 +108,20 @@ export default function createDetail(ctx: ScreenContext) {
     },
     addReward() {
       const record = state.pageData
-      // Encoded, so that a nickname holding "&" or "=" cannot change the other fields of the query.
-      const fields = {
-        posts_id: record.posts_id,
-        user_id: record.user_id,
-        user_nickname: record.user_nickname,
-        user_account: record.user_account,
-        user_face: record.uf_path,
-      }
-      const query = Object.entries(fields).map(
-        ([name, value]) => `${name}=${encodeURIComponent(value ?? '')}`,
-      )
-      ctx.open(`/pages/reward/reward?${query.join('&')}`)
+      ctx.open('pages/reward/reward', {
+        posts_id: record.posts_id ?? '',
+        user_id: record.user_id ?? '',
+        user_nickname: record.user_nickname ?? '',
+        user_account: record.user_account ?? '',
+        user_face: record.uf_path ?? '',
+      })
     },
     reply(comment: CommentRecord) {
-      const data = encodeURIComponent(JSON.stringify(comment))
-      ctx.open(
-        `/pages/comment/comment?pid=${state.pageData.posts_id ?? ''}&pcid=${comment.pc_id}&data=${data}`,
-      )
+      ctx.open('pages/comment/comment', {
+        pid: state.pageData.posts_id ?? '',
+        pcid: comment.pc_id,
+        data: encodeURIComponent(JSON.stringify(comment)),
+      })
     },
     scrollComment() {
       state.scrollTarget = { id: COMMENT_HEADING, seq: ++scrolls }

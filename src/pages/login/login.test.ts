@@ -9,7 +9,7 @@ const USER = { user_id: 8, user_key: 'key8', user_nickname: '钓友8' }
 function openLogin(stored: Record<string, unknown> = {}) {
   const { app, phone } = launchSimApp({ screens: { 'pages/login/login': createLogin } })
   for (const [key, value] of Object.entries(stored)) phone.storage.set(key, value)
-  app.open('/pages/detail/detail?id=1')
+  app.open('pages/detail/detail', { id: 1 })
   app.common.openLogin()
   const login = app.top()!.screen as Login
   const isOpen = () => app.top()?.entry.route === 'pages/login/login'

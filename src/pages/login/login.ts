@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../App'
 import { isMobile } from '../../js/common'
 import type { TimerId } from '../../platform'
 import { saveLogin } from '../../store'
-import { isSuccess, type ResponseEnvelope, type UserRecord } from '../../types'
+import { isSuccess, type ResponseEnvelope, type UserRecord } from '../../shared/types'
 
 const COUNT_FROM = 60
 
@@ -137,8 +137,8 @@ export default function createLogin(ctx: ScreenContext) {
     },
     loginTouchStart: () => ctx.pressed.touchStart(loginButton),
     loginTouchEnd: () => ctx.pressed.touchEnd(loginButton),
-    openPrivacy: () => ctx.open('/pages/my/about/privacy'),
-    openAgreement: () => ctx.open('/pages/my/about/agreement'),
+    openPrivacy: () => ctx.open('pages/my/about/privacy'),
+    openAgreement: () => ctx.open('pages/my/about/agreement'),
     otherLogin: () => ui.showToast({ title: '暂未开放', icon: 'none', position: 'bottom', duration: 2000 }),
   }
 }

@@ -1,12 +1,8 @@
-import { sameValue, type CommentRecord, type PostRecord, type TipperEntry } from '../../types'
+import { isSet } from '../../shared/place'
+import { sameValue, type PostRecord, type TipperEntry } from '../../shared/types'
 
 /** Tippers drawn in the strip; more than that and the strip ends with the picture for more. */
 export const STRIP_FACES = 18
-
-/** A field is set when present and neither the empty text nor the number 0. */
-export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0
-}
 
 /** A count of the wire as a whole number; anything else counts as 0. */
 export function whole(value: unknown): number {
@@ -56,14 +52,4 @@ export function rewardStrip(post: PostRecord): RewardStrip | undefined {
     bubble: count < STRIP_FACES ? `+${count}` : undefined,
     text: `“此内容已获得${count}次打赏”`,
   }
-}
-
-/**
- * A comment's like text. The record's count includes the user's own like when the user liked it as the
- * record was loaded; the text counts that like once, whether it came before the load or after it.
- */
-export function commentLikeText(comment: CommentRecord, liked: boolean, countedInRecord: boolean): string {
-  const others = Math.max(0, whole(comment.pc_liked) - (countedInRecord ? 1 : 0))
-  if (others === 0) return liked ? '已赞' : '赞'
-  return String(liked ? others + 1 : others)
 }
