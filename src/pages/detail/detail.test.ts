@@ -253,6 +253,16 @@ describe('the user’s reactions on the post', () => {
     expect(detail.commentLiked(COMMENT)).toBe(true)
   })
 
+  it('shows no reactions while nobody is logged in, whatever the store still holds', () => {
+    const { detail } = openDetail({ userid: '7', userkey: '', ...CACHES })
+    expect([detail.followed(), detail.faved(), detail.liked(), detail.rewarded()]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ])
+  })
+
   it('takes a store without the caches, or with caches of the wrong shape, as holding nothing', async () => {
     const { detail } = openDetail({ ...LOGGED_IN, user_fav: '12', user_liked_posts: { 12: true } })
     await settle()

@@ -51,11 +51,13 @@ export default function createDetail(ctx: ScreenContext) {
   let loadShown = 0
   let scrolls = 0
 
+  /** Nobody's reactions show while nobody is logged in, whatever a logout left in the store. */
   function readCaches() {
     readFor = readCredentials(ctx.store)
+    const loggedIn = isLoggedIn(readFor)
     for (const key of REACTION_CACHES) {
       const stored = ctx.store.get(key)
-      state[key] = isIdList(stored) ? stored : []
+      state[key] = loggedIn && isIdList(stored) ? stored : []
     }
   }
 

@@ -1,0 +1,171 @@
+import type { APIRequestContext } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SEED_USERS } from '../server/seed/content'
+import type { PostRecord } from '../src/shared/types'
+import { openPhone, type Phone } from './browser'
+import { storePlace } from './postPages'
+
+const IN_SHANGHAI = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] }
+const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
+const DETAIL = '.frame[data-top][data-route="pages/detail/detail"]'
+const SMS_CODE = '123456'
+const NEW_NUMBER = '13912345678'
+
+async function ask(request: APIRequestContext, endpoint: string, form: Record<string, string | number>) {
+  const answer = await request.post(`api/${endpoint}`, { form })
+  return (await answer.json()) as { status: number; data_list?: PostRecord[]; data_find?: PostRecord }
+}
+
+/** Among the first page of the free list, a post with pictures and a comment that has replies. */
+async function findDiscussedPost(request: APIRequestContext) {
+  const page = await ask(request, 'datalist/diaodian', { cityid: 1003, lng: 121.48, lat: 31.23, p: 1 })
+  for (const [index, row] of (page.data_list ?? []).entries()) {
+    const post = (await ask(request, 'datalist/posts', { id: row.posts_id! })).data_find!
+    const replied = post.comment_list?.some((comment) => comment.reply_list?.length)
+    if (post.pic_path?.length && replied) return { index, post }
+  }
+  throw new Error('the seed holds no post with pictures and replies on the first page')
+}
+
+describe('a post, its comments and the reactions of a user who logs in', () => {
+  let phone: Phone
+  let index: number
+  let post: PostRecord
+  beforeAll(async () => {
+    phone = await openPhone(IN_SHANGHAI)
+    await storePlace(phone.page)
+    ;({ index, post } = await findDiscussedPost(phone.context.request))
+    await phone.start()
+  })
+  afterAll(() => phone?.close())
+
+  const row = () => phone.page.locator(`${TAB_ONE} .post-row`).nth(index)
+  const action = (text: string) =>
+    phone.page.locator(`${DETAIL} .actions .action`).getByText(text, { exact: true })
+  const follow = () => phone.page.locator(`${DETAIL} .follow`)
+
+  async function openPost() {
+    await row().waitFor()
+    await phone.tapLocator(row())
+    await expect.poll(() => phone.title()).toBe(post.posts_title)
+  }
+
+  /** The login screen in front: a number, the fixed SMS code of the test server, and back to the post. */
+  async function logIn(mobile: string) {
+    await expect.poll(() => phone.title()).toBe('登录')
+    const login = phone.top
+    expect(await login.getAttribute('data-enter')).toBe('slide-in-bottom')
+    await login.getByPlaceholder('请输入手机号').fill(mobile)
+    await login.locator('.login__check input').check()
+    const sent = phone.page.waitForResponse((r) => r.url().endsWith('/api/mobilecode/getcode'))
+    await phone.tap('获取验证码')
+    expect((await (await sent).json()).status).toBe(1)
+    await login.getByPlaceholder('请输入短信验证码').fill(SMS_CODE)
+    await phone.tap('登录/注册')
+    await expect.poll(() => phone.title()).toBe(post.posts_title)
+  }
+
+  it('opens from its row with its title, pictures, facts, comments and reply previews', async () => {
+    const listed = await row().innerText()
+    await openPost()
+    const detail = phone.page.locator(DETAIL)
+    const pictures = await detail
+      .locator('.media img')
+      .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))
+    expect(pictures).toEqual(post.pic_path!.map((file) => `/media/${file.path}`))
+    const facts = await detail.locator('.facts').innerText()
+    for (const [label, value] of [
+      ['水域：', post.posts_waters],
+      ['鱼群：', post.posts_shoal],
+      ['车位：', post.posts_dc_chewei],
+    ])
+      if (value) expect(facts).toContain(`${label}${value}`)
+    await expect
+      .poll(() => detail.locator('.comments__heading').innerText())
+      .toBe(`全部评论·${post.posts_comment}`)
+    expect(listed).toContain(`评论${post.posts_comment}`)
+    const comment = post.comment_list!.find((c) => c.reply_list?.length)!
+    const reply = comment.reply_list![0]
+    await detail.locator('.comment__reply-line').getByText(`${reply.user_nickname}：`).first().waitFor()
+    expect(await detail.locator('.comment__reply-line').allInnerTexts()).toContain(
+      `${reply.user_nickname}：${reply.pc_content}`,
+    )
+  })
+
+  it('opens the map at the post’s position, named by its title', async () => {
+    await phone.context.route('https://uri.amap.com/**', (route) => route.fulfill({ body: 'map' }))
+    const popup = phone.context.waitForEvent('page')
+    await phone.tapLocator(phone.page.locator(`${DETAIL} .address__map`))
+    const url = new URL((await popup).url())
+    expect(url.origin + url.pathname).toBe('https://uri.amap.com/marker')
+    expect(url.searchParams.get('position')).toBe(`${post.posts_lng},${post.posts_lat}`)
+    expect(url.searchParams.get('name')).toBe(post.posts_title)
+    await (await popup).close()
+  })
+
+  it('asks a logged-out user to log in for "赞", and likes the post once logged in', async () => {
+    await phone.tapLocator(action('赞'))
+    await logIn(NEW_NUMBER)
+    await phone.tapLocator(action('赞'))
+    await action('已赞').waitFor()
+  })
+
+  it('keeps "已赞" over a reload, and the list row counts the like', async () => {
+    const before = Number(post.posts_liked ?? 0)
+    await phone.start()
+    await expect.poll(() => row().innerText()).toContain(`点赞${before + 1}`)
+    await openPost()
+    await action('已赞').waitFor()
+  })
+
+  it('keeps a favourite and follows the author, and cancelling restores each', async () => {
+    for (const [add, added] of [
+      ['收藏', '已收藏'],
+      ['赞', '已赞'],
+    ] as const) {
+      if (add === '赞') await phone.tapLocator(action('已赞'))
+      await phone.tapLocator(action(add))
+      await action(added).waitFor()
+      await phone.tapLocator(action(added))
+      await action(add).waitFor()
+      await phone.tapLocator(action(add))
+      await action(added).waitFor()
+    }
+    for (const [tap, shown] of [
+      ['+关注', '已关注'],
+      ['已关注', '+关注'],
+      ['+关注', '已关注'],
+    ]) {
+      await expect.poll(() => follow().innerText()).toBe(tap)
+      await phone.tapLocator(follow())
+      await expect.poll(() => follow().innerText()).toBe(shown)
+    }
+  })
+
+  it('shows none of these states to another user who logs in on the same phone', async () => {
+    // A logout that only blanks the key, as an older build did, then a start of the app.
+    await phone.page.evaluate(() => localStorage.setItem('userkey', '""'))
+    await phone.start()
+    await openPost()
+    await expect.poll(() => follow().innerText()).toBe('+关注')
+    await action('收藏').waitFor()
+    await phone.tapLocator(action('赞'))
+    const [other] = SEED_USERS.find(([, , nickname]) => nickname !== post.user_nickname)!
+    await logIn(other)
+    await action('赞').waitFor()
+    await action('收藏').waitFor()
+    expect(await follow().innerText()).toBe('+关注')
+    for (const key of ['user_liked_posts', 'user_fav', 'user_follow']) {
+      expect(await phone.page.evaluate((k) => localStorage.getItem(k), key)).toBeNull()
+    }
+  })
+
+  it('leaves the post by the back arrow of its title bar, which covers none of it', async () => {
+    const arrow = phone.page.locator(`${DETAIL} .van-nav-bar__left`)
+    const content = phone.page.locator(`${DETAIL} .detail__scroll`)
+    const [bar, top] = [await arrow.boundingBox(), await content.boundingBox()]
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(top!.y)
+    await phone.tapLocator(arrow)
+    expect(await phone.title()).toBe('免费钓点')
+  })
+})
