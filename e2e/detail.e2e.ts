@@ -92,6 +92,18 @@ describe('a post, its comments and the reactions of a user who logs in', () => {
     )
   })
 
+  it('scrolls the comment heading to the top from the comments icon of the bottom bar', async () => {
+    const scroller = phone.page.locator(`${DETAIL} .detail__scroll`)
+    await phone.tapLocator(phone.page.locator(`${DETAIL} .bar__comments`))
+    const offset = await scroller.evaluate((el) => {
+      const heading = el.querySelector('.comments__heading')!
+      return heading.getBoundingClientRect().top - el.getBoundingClientRect().top
+    })
+    expect(Math.abs(offset)).toBeLessThan(1)
+    expect(await phone.page.locator(`${DETAIL} .bar__badge`).innerText()).toBe(String(post.posts_comment))
+    await scroller.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
+  })
+
   it('opens the map at the post’s position, named by its title', async () => {
     await phone.context.route('https://uri.amap.com/**', (route) => route.fulfill({ body: 'map' }))
     const popup = phone.context.waitForEvent('page')

@@ -72,7 +72,7 @@ describe('loading the post', () => {
     })
     expect(detail.postTime()).toBe('')
     expect(detail.followed()).toBe(false)
-    expect(detail.commentCount()).toBe(0)
+    expect(detail.commentHeading()).toBe('全部评论')
     expect(detail.noComments()).toBe(false)
     expect(detail.rewardStrip()).toBeUndefined()
   })
@@ -174,12 +174,13 @@ describe('what the post shows', () => {
   })
 
   it.each([
-    [0, 0, true],
-    [3, 3, false],
-  ])('with %i comments counts %i and shows the empty text: %s', async (count, shown, empty) => {
-    const { detail } = openDetail({}, { ...POST, posts_comment: count })
+    [0, '全部评论', true],
+    [3, '全部评论·3', false],
+    ['3', '全部评论·3', false],
+  ])('with %j comments reads %j and shows the empty text: %s', async (count, heading, empty) => {
+    const { detail } = openDetail({}, { ...POST, posts_comment: count, comment_list: [] })
     await settle()
-    expect(detail.commentCount()).toBe(shown)
+    expect(detail.commentHeading()).toBe(heading)
     expect(detail.noComments()).toBe(empty)
   })
 

@@ -166,6 +166,10 @@ export default function createDetail(ctx: ScreenContext) {
       return `${posts_city ?? ''}${posts_area ?? ''}${posts_address ?? ''}`
     },
     commentCount: () => whole(state.pageData.posts_comment),
+    commentHeading() {
+      const count = whole(state.pageData.posts_comment)
+      return count > 0 ? `全部评论·${count}` : '全部评论'
+    },
     /** The empty text follows the counter, and shows only once a record has told it. */
     noComments: () => sameValue(state.pageData.posts_comment, 0),
     rewardStrip: () => rewardStrip(state.pageData),
