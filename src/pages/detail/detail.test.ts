@@ -101,12 +101,17 @@ describe('loading the post', () => {
     expect(detail.state.pageData.posts_comment).toBe(2)
   })
 
-  it('tells the relative time of the post once it is known', async () => {
+  it('tells the relative time of the post once it is known, and of each comment', async () => {
     const { phone, detail } = openDetail()
     await settle()
     const hourAgo = Math.floor(phone.clock.now() / 1000) - 3600
     detail.state.pageData.posts_time = hourAgo
     expect(detail.postTime()).toBe('1 小时前')
+    expect([
+      detail.timeStamp(String(hourAgo - 86400)),
+      detail.timeStamp(undefined),
+      detail.timeStamp(0),
+    ]).toEqual(['1 天前', '', ''])
   })
 })
 

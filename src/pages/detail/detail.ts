@@ -78,6 +78,10 @@ export default function createDetail(ctx: ScreenContext) {
     })
   }
 
+  /** A relative time; none for a time not known yet (the default record's "0"), rather than one of 1970. */
+  const timeStamp = (time: number | string | undefined) =>
+    Number(time) > 0 ? friendlyDate(time!, ctx.platform.timers.now()) : ''
+
   const post = () => state.sendData.pid
   const takeLiked = (liked: UserLiked) => {
     state.user_liked_posts = liked.posts
@@ -138,7 +142,7 @@ export default function createDetail(ctx: ScreenContext) {
     cancelFav: () => cancelFav({ ctx, pid: post(), success: takeFav }),
     addLiked: (pcid: Id) => addLiked({ ctx, pid: post(), pcid, success: takeLiked }),
     cancelLiked: (pcid: Id) => cancelLiked({ ctx, pid: post(), pcid, success: takeLiked }),
-    timeStamp: (time: number | string) => friendlyDate(time, ctx.platform.timers.now()),
+    timeStamp,
 
     followed: () => indexOf(state.user_follow, state.pageData.posts_uid),
     faved: () => indexOf(state.user_fav, post()),
@@ -151,11 +155,7 @@ export default function createDetail(ctx: ScreenContext) {
         indexOf(state.user_liked_comment, comment.pc_id),
         indexOf(countedLikes, comment.pc_id),
       ),
-    /** The place and time row's time; nothing before the post's time is known. */
-    postTime() {
-      const time = state.pageData.posts_time
-      return Number(time) > 0 ? friendlyDate(time!, ctx.platform.timers.now()) : ''
-    },
+    postTime: () => timeStamp(state.pageData.posts_time),
     factLines: () => factLines(state.pageData),
     contactLine() {
       const { posts_dc_dianhua, posts_dc_laoban } = state.pageData
