@@ -154,6 +154,14 @@ describe('a post, its comments and the reactions of a user who logs in', () => {
     }
   })
 
+  it('keeps the favourite and the follow over a reload too', async () => {
+    await phone.start()
+    await openPost()
+    await action('已收藏').waitFor()
+    await action('已赞').waitFor()
+    await expect.poll(() => follow().innerText()).toBe('已关注')
+  })
+
   it('shows none of these states to another user who logs in on the same phone', async () => {
     // A logout that only blanks the key, as an older build did, then a start of the app.
     await phone.page.evaluate(() => localStorage.setItem('userkey', '""'))
