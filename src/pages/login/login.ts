@@ -31,12 +31,8 @@ export default function createLogin(ctx: ScreenContext) {
   let loggingIn = false
 
   const hint = (title: string) => ui.showToast({ title, icon: 'none', duration: 2000 })
-  const answerToast = (res: ResponseEnvelope, succeeded: boolean) =>
-    ui.showToast(
-      succeeded
-        ? { title: String(res.msg ?? ''), icon: 'success', duration: 3000 }
-        : { title: String(res.msg ?? ''), position: 'bottom', duration: 3000 },
-    )
+  const successToast = (res: ResponseEnvelope) =>
+    ui.showToast({ title: String(res.msg ?? ''), icon: 'success', duration: 3000 })
 
   /** The request's time in whole seconds, and its sign: the number followed by that time. */
   function signature(): [['time', number], ['sign', string]] {
@@ -78,7 +74,11 @@ export default function createLogin(ctx: ScreenContext) {
     if (state.countDown > 0 || mobileRefused()) return
     startCountdown()
     const fields = [['id', '1001'], ['type', '1'], ['mobile', state.mobile], ...signature()] as const
-    ctx.common.post('mobilecode/getcode', fields, (res) => answerToast(res, isSuccess(res)))
+    ctx.common.post('mobilecode/getcode', fields, (res) =>
+      isSuccess(res)
+        ? successToast(res)
+        : ui.showToast({ title: String(res.msg ?? ''), position: 'bottom', duration: 3000 }),
+    )
   }
 
   function login() {
@@ -95,7 +95,7 @@ export default function createLogin(ctx: ScreenContext) {
         loggingIn = false
         const user = res.user_info
         if (isSuccess(res) && isUserRecord(user)) {
-          answerToast(res, true)
+          successToast(res)
           saveLogin(ctx.store, user)
           ctx.back()
         } else {
