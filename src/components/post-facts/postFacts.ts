@@ -4,6 +4,11 @@ import { sameValue, type PostRecord, type TipperEntry } from '../../shared/types
 /** Tippers drawn in the strip; more than that and the strip ends with the picture for more. */
 export const STRIP_FACES = 18
 
+/** A list of the wire; anything else holds nothing. */
+export function listOf<T>(value: readonly T[] | undefined): readonly T[] {
+  return Array.isArray(value) ? value : []
+}
+
 /** A count of the wire as a whole number; anything else counts as 0. */
 export function whole(value: unknown): number {
   const number = Number(value)
@@ -46,9 +51,8 @@ export interface RewardStrip {
 export function rewardStrip(post: PostRecord): RewardStrip | undefined {
   const count = whole(post.posts_reward)
   if (count <= 0) return undefined
-  const tippers = Array.isArray(post.reward_user) ? post.reward_user : []
   return {
-    faces: tippers.slice(0, STRIP_FACES),
+    faces: listOf(post.reward_user).slice(0, STRIP_FACES),
     bubble: count < STRIP_FACES ? `+${count}` : undefined,
     text: `“此内容已获得${count}次打赏”`,
   }

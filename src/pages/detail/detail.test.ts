@@ -398,3 +398,19 @@ describe('the like count of a comment', () => {
     expect(detail.commentLikeText(detail.state.pageData.comment_list![0])).toBe('已赞')
   })
 })
+
+describe('a record of the wrong shape', () => {
+  it('shows no pictures, videos, comments or tippers for lists that are not lists', async () => {
+    const { detail } = openDetail({}, {
+      ...POST,
+      pic_path: 'a.png',
+      video_path: {},
+      comment_list: 3,
+      posts_reward: 2,
+      reward_user: 'x',
+    } as never)
+    await settle()
+    expect([detail.pictures(), detail.videos(), detail.comments()]).toEqual([[], [], []])
+    expect(detail.rewardStrip()?.faces).toEqual([])
+  })
+})

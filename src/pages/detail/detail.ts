@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { QueryOf, ScreenContext } from '../../App'
 import { commentLikeText } from '../../components/comment-item/commentItem'
-import { factLines, rewardStrip, whole } from '../../components/post-facts/postFacts'
+import { factLines, listOf, rewardStrip, whole } from '../../components/post-facts/postFacts'
 import { friendlyDate, indexOf } from '../../js/common'
 import { addFav, cancelFav } from '../../js/fav'
 import { addFollow, cancelFollow } from '../../js/follow'
@@ -156,6 +156,9 @@ export default function createDetail(ctx: ScreenContext) {
         indexOf(countedLikes, comment.pc_id),
       ),
     postTime: () => timeStamp(state.pageData.posts_time),
+    videos: () => listOf(state.pageData.video_path),
+    pictures: () => listOf(state.pageData.pic_path),
+    comments: () => listOf(state.pageData.comment_list),
     factLines: () => factLines(state.pageData),
     contactLine() {
       const { posts_dc_dianhua, posts_dc_laoban } = state.pageData
