@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../../App'
 import type { Config } from '../../../config'
-import { lines, type AppDocument, type DocumentScreen } from './document'
+import { lines, type AppDocument, type DocumentScreen } from '../../../components/document/document'
 
 export const DOCUMENT_DATE = '2026年12月23日'
 

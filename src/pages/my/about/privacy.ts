@@ -3,7 +3,7 @@ import type { Config } from '../../../config'
 import type { StoreKey } from '../../../store'
 import { CACHE_KEYS } from './about'
 import { DOCUMENT_DATE } from './agreement'
-import { lines, type AppDocument, type DocumentScreen } from './document'
+import { lines, type AppDocument, type DocumentScreen } from '../../../components/document/document'
 
 /** What each key of the phone's local store holds; every key the app writes must be named here. */
 export const STORED_ON_PHONE: Record<StoreKey, string> = {
