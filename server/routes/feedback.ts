@@ -5,9 +5,9 @@ import type { Services } from '../services'
 
 const MIN_LENGTH = 5
 const MAX_LENGTH = 500
-export const DAILY_FEEDBACK = 10
+const DAILY_FEEDBACK = 10
 /** The record screen shows this many of a user's newest feedback. */
-export const LISTED_FEEDBACK = 100
+const LISTED_FEEDBACK = 100
 /** Days begin at midnight in China (UTC+8), where the app's users are. */
 const DAY_OFFSET = 8 * 3600
 const DAY = 86400

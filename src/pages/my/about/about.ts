@@ -3,8 +3,8 @@ import type { ScreenContext } from '../../../App'
 import type { StoreKey } from '../../../store'
 
 /** The WeChat public account a user searches for; the row shows it and copies it. */
-export const WECHAT_ACCOUNT = 'Brelago'
-export const VERSION = 'v1.0.2'
+const WECHAT_ACCOUNT = 'Brelago'
+const VERSION = 'v1.0.2'
 
 /** The city and the last position: clearing them sends the lists back through the city picker. */
 export const CACHE_KEYS = [
