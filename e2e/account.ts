@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { join } from 'node:path'
 import { inject } from 'vitest'
+import type { Route } from '../src/registry'
 import type { Phone } from './browser'
 
 /** The fixed SMS code the journeys' server hands out (see globalSetup). */
@@ -55,14 +56,14 @@ export function serverQuery<T>(sql: string, ...params: unknown[]): T[] {
  * Opens a screen through the shell, as its opener in the app does; for screens whose opener is not
  * part of these journeys. The shell is the one value the app provides that can open screens.
  */
-export async function openScreen(phone: Phone, url: string) {
+export async function openScreen(phone: Phone, route: Route) {
   await phone.page.evaluate((target) => {
     const root = document.querySelector('#app') as { __vue_app__?: { _context: { provides: object } } }
-    const provides = root.__vue_app__!._context.provides as Record<symbol, { open?: (url: string) => void }>
+    const provides = root.__vue_app__!._context.provides as Record<symbol, { open?: (route: string) => void }>
     const shell = Object.getOwnPropertySymbols(provides).find(
       (key) => typeof provides[key]?.open === 'function',
     )
     provides[shell!].open!(target)
-  }, url)
+  }, route)
   await phone.settle()
 }

@@ -29,7 +29,7 @@ describe('the About screen, logged in', () => {
   afterAll(() => phone?.close())
 
   it('shows the logo, the description and the seven rows in order', async () => {
-    await openScreen(phone, '/pages/my/about/about')
+    await openScreen(phone, 'pages/my/about/about')
     expect(await phone.title()).toBe('关于我们')
     await expect
       .poll(() => phone.top.locator('.about__logo').evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -103,7 +103,7 @@ describe('the documents and help', () => {
   afterAll(() => phone?.close())
 
   it('shows the user agreement as seven sections closed by the maker', async () => {
-    await openScreen(phone, '/pages/my/about/agreement')
+    await openScreen(phone, 'pages/my/about/agreement')
     expect(await phone.title()).toBe('用户协议')
     expect(await phone.top.locator('.document section .document__heading').allInnerTexts()).toHaveLength(7)
     expect(await phone.top.locator('.document__closing span').allInnerTexts()).toEqual([
@@ -114,7 +114,7 @@ describe('the documents and help', () => {
   })
 
   it('shows both help entries in full without a tap', async () => {
-    await openScreen(phone, '/pages/my/help/help')
+    await openScreen(phone, 'pages/my/help/help')
     expect(await phone.title()).toBe('帮助')
     expect(await phone.top.locator('.help__question').allInnerTexts()).toEqual([
       '1.如何获取钓币？',
@@ -137,7 +137,7 @@ describe('feedback, logged in', () => {
       ...account,
       user_info: { ...account.user_info, user_signature: '我的签名' },
     })
-    await openScreen(phone, '/pages/my/about/about')
+    await openScreen(phone, 'pages/my/about/about')
   })
   afterAll(() => phone?.close())
 

@@ -16,7 +16,7 @@ function openAbout(stored: Record<string, unknown> = {}, phone: SimPhone = creat
       'pages/launch/city': createCity,
     },
   })
-  app.open('/pages/my/about/about')
+  app.open('pages/my/about/about')
   const about = app.top()!.screen as About
   const row = (title: string) => about.state.rows.find((r) => r.title === title)!
   return { app, phone, about, row }

@@ -51,8 +51,12 @@ export default function createAbout(ctx: ScreenContext) {
         content: `${WECHAT_ACCOUNT}公众号复制成功，请到微信中搜索添加。`,
       })
     },
-    toFan: () => ctx.open('../feedback/add'),
-    toYisi: () => ctx.open('privacy'),
+    toFan() {
+      ctx.open('pages/my/feedback/add')
+    },
+    toYisi() {
+      ctx.open('pages/my/about/privacy')
+    },
     clearCache() {
       for (const key of CACHE_KEYS) ctx.store.removeLater(key)
     },

@@ -12,7 +12,7 @@ function openFeedback(stored: Record<string, unknown> = SIGNED) {
   const phone = createSimPhone()
   for (const [key, value] of Object.entries(stored)) phone.storage.set(key, value)
   const { app } = launchSimApp({ phone, screens: { [ROUTE]: createFeedbackAdd } })
-  app.open(`/${ROUTE}`)
+  app.open(ROUTE)
   const screen = app.top()!.screen as FeedbackAdd
   const isOpen = () => app.top()?.entry.route === ROUTE
   return { app, phone, screen, isOpen }

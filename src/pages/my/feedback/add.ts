@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../App'
 import { isLoggedIn, readCredentials, showLoginPrompt } from '../../../store'
-import { isSuccess } from '../../../types'
+import { isSuccess } from '../../../shared/types'
 
 /** The longest text the server keeps; the text area stops there. */
 export const FEEDBACK_MAX = 500
@@ -54,7 +54,7 @@ export default function createFeedbackAdd(ctx: ScreenContext) {
       state.content = text
     },
     onNavigationBarButtonTap(text: string) {
-      if (text === '反馈记录') ctx.open('list')
+      if (text === '反馈记录') ctx.open('pages/my/feedback/list')
     },
   }
 }

@@ -10,7 +10,7 @@ function openRecords(stored: Record<string, unknown> = ME) {
   const phone = createSimPhone()
   for (const [key, value] of Object.entries(stored)) phone.storage.set(key, value)
   const { app } = launchSimApp({ phone, screens: { [ROUTE]: createFeedbackList } })
-  app.open(`/${ROUTE}`)
+  app.open(ROUTE)
   const screen = app.top()!.screen as FeedbackList
   return { app, phone, screen }
 }
@@ -43,7 +43,7 @@ describe('feedback records', () => {
     expect(screen.state.dataList.map((r) => r.fb_id)).toEqual([2, 1])
     expect(screen.state.dataList.map(screen.hasReply)).toEqual([true, false])
 
-    app.open('/pages/my/feedback/add')
+    app.open('pages/my/feedback/add')
     app.back()
     expect(phone.http.requests).toHaveLength(2)
     await answer(phone, { status: 1, data_list: [record(3)] })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../../App'
 import { friendlyDate } from '../../../js/common'
 import { isLoggedIn, readCredentials } from '../../../store'
-import { isSuccess, type Id } from '../../../types'
+import { isSuccess, type Id } from '../../../shared/types'
 
 /** One feedback of the user as the server answers it; `fb_reply` is empty until it is answered. */
 export interface FeedbackRecord {
