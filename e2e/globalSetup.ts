@@ -10,6 +10,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The reference server serving the built app, e.g. "http://127.0.0.1:40123/". */
     baseURL: string
+    /** The reference server's data folder, so journeys can look at what it stored. */
+    dataDir: string
   }
 }
 
@@ -93,5 +95,6 @@ export default async function setup(project: TestProject) {
     throw error
   }
   project.provide('baseURL', baseURL)
+  project.provide('dataDir', dataDir)
   return teardown
 }

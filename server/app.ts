@@ -9,6 +9,7 @@ import { apiDefiner } from './http/api'
 import { serverSecret } from './model/meta'
 import { openStore, type Store } from './model/store'
 import { MEDIA_PREFIX } from './model/users'
+import { feedbackRoutes } from './routes/feedback'
 import { listRoutes } from './routes/lists'
 import { loginRoutes } from './routes/login'
 import { personalRoutes } from './routes/personal'
@@ -86,7 +87,15 @@ export async function buildServer(
   })
 
   const define = apiDefiner(app)
-  for (const routes of [loginRoutes, userRoutes, listRoutes, postRoutes, reactionRoutes, personalRoutes]) {
+  for (const routes of [
+    loginRoutes,
+    userRoutes,
+    listRoutes,
+    postRoutes,
+    reactionRoutes,
+    personalRoutes,
+    feedbackRoutes,
+  ]) {
     routes(define, services)
   }
   return app

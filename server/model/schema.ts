@@ -97,6 +97,14 @@ export interface Database {
     created_at: number
   }
   meta: { key: string; value: string }
+  feedback: {
+    id: Generated<number>
+    user_id: number
+    content: string
+    reply: Generated<string>
+    replied_at: number | null
+    created_at: number
+  }
 }
 
 export type Table = keyof Database

@@ -128,3 +128,9 @@ export const REPLIES = [
 ]
 
 export const TIP_AMOUNTS = [1, 1, 2, 2, 5, 5, 10, 20, 50]
+
+/** The first seeded user's feedback, already answered. */
+export const SEED_FEEDBACK = {
+  content: '希望钓点详情里能看到水深和适合的钓法，方便出发前做准备。',
+  reply: '感谢建议！钓点详情已经可以填写和查看水深、钓位等信息，欢迎继续反馈。',
+}

@@ -98,6 +98,7 @@ class Seeder {
     await bookCoins(this.coins, (row) => this.insert('coin_records', row))
     await sql`UPDATE users SET score = coalesce((SELECT balance FROM coin_records
         WHERE user_id = users.id ORDER BY created_at DESC, id DESC LIMIT 1), 0)`.execute(this.db)
+    await this.seedFeedback()
   }
 
   private async insert<T extends Table>(table: T, row: NewRow<T>): Promise<void> {
@@ -154,6 +155,17 @@ class Seeder {
       users.push(id)
     }
     return users
+  }
+
+  private async seedFeedback(): Promise<void> {
+    const time = this.later(this.start)
+    await this.insert('feedback', {
+      user_id: this.users[0],
+      content: text.SEED_FEEDBACK.content,
+      reply: text.SEED_FEEDBACK.reply,
+      replied_at: this.later(time),
+      created_at: time,
+    })
   }
 
   private async seedPost({ pictures, ...fields }: ReturnType<typeof postsOf>[number]): Promise<SeededPost> {
