@@ -212,6 +212,82 @@ describe('paged list', () => {
     })
   })
 
+  describe('pages in order', () => {
+    const ids = (list: PagedList<Row>) => list.pageData.dataList.map((r) => r.id)
+    const page = (from: number, count: number) => json({ status: 1, data_list: rows(from, count) })
+
+    it.each([
+      ['in the order asked', [0, 1]],
+      ['the newer one first', [1, 0]],
+    ])('shows page 2 once when two page 1 answers each led to a load more, answered %s', async (_, order) => {
+      const { phone, list } = openList()
+      list.loadData(1)
+      list.loadData(1)
+      const [older, newer] = phone.http.calls.pending
+      older.answer(page(1, 2))
+      await settle()
+      list.loadmore()
+      newer.answer(page(1, 2))
+      await settle()
+      expect(list.trigger.armed).toBe(true)
+      list.loadmore()
+      const mores = [...phone.http.calls.pending]
+      expect(mores.map((call) => call.args.fields.at(-1))).toEqual([
+        ['p', 2],
+        ['p', 2],
+      ])
+      mores[order[0]].answer(page(3, 2))
+      await settle()
+      mores[order[1]].answer(page(3, 2))
+      await settle()
+      expect(ids(list)).toEqual([1, 2, 3, 4])
+      expect(list.pageData).toMatchObject({ pageNumber: 2, loading: false, loadText: '加载完成' })
+    })
+
+    it('keeps "加载中" while the load more of the new first page is on its way', async () => {
+      const { phone, list } = openList()
+      await loadFirstPage(phone, list)
+      list.loadmore()
+      const stale = phone.http.next()
+      list.onrefresh()
+      phone.http.calls.pending[1].answer(page(1, 10))
+      await settle()
+      list.loadmore()
+      stale.answer(page(11, 10))
+      await settle()
+      expect(list.pageData).toMatchObject({ loading: true, loadText: '加载中' })
+      phone.http.next().answer(page(11, 10))
+      await settle()
+      expect(ids(list)).toEqual(rows(1, 20).map((r) => r.id))
+    })
+
+    it.each([
+      ['after the new page 1', [0, 1]],
+      ['before the new page 1', [1, 0]],
+    ])('follows a refresh with page 2 when a load more sent during it answers %s', async (_, order) => {
+      const { phone, list } = openList()
+      await loadFirstPage(phone, list)
+      for (const from of [11, 21]) {
+        list.loadmore()
+        await answer(phone, { status: 1, data_list: rows(from, 10) })
+      }
+      expect(list.pageData.pageNumber).toBe(3)
+      list.onrefresh()
+      list.loadmore()
+      const [first, more] = phone.http.calls.pending
+      expect(more.args.fields.at(-1)).toEqual(['p', 4])
+      const answers = [() => first.answer(page(1, 10)), () => more.answer(page(31, 10))]
+      for (const index of order) {
+        answers[index]()
+        await settle()
+      }
+      expect(ids(list)).toEqual(rows(1, 10).map((r) => r.id))
+      expect(list.pageData).toMatchObject({ pageNumber: 1, refreshing: false })
+      list.loadmore()
+      expect(phone.http.requests.at(-1)!.fields.at(-1)).toEqual(['p', 2])
+    })
+  })
+
   describe('personal lists', () => {
     it('prompt for a login before every request without credentials and send it anyway, empty', async () => {
       const { phone, list } = openList({ personal: true })

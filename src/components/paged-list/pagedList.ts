@@ -45,7 +45,9 @@ export function createPageData<T>(): PageData<T> {
 /**
  * The page state of a list and its answer handling. Every page 1 sent starts a generation; once a page 1
  * answer is shown, answers to requests of older generations are dropped, so a slow answer never puts stale
- * records over fresh ones.
+ * records over fresh ones. A later page belongs to the first page shown when it was asked for: it is taken
+ * only while that first page is still shown and only as the page right after the last one taken, so no page
+ * is shown twice and none is skipped.
  */
 export function createPagedList<T extends ListRecord>(ctx: ScreenContext, options: PagedListOptions<T>) {
   const pageData = reactive(createPageData<T>()) as PageData<T>
@@ -53,25 +55,38 @@ export function createPagedList<T extends ListRecord>(ctx: ScreenContext, option
   const trigger = reactive({ armed: true })
   let sentGeneration = 0
   let shownGeneration = 0
+  /** The newest later-page request still unanswered. */
+  let pendingMore: object | undefined
 
   function loadData(page: number) {
     if (options.personal && !isLoggedIn(readCredentials(ctx.store))) {
       showLoginPrompt(ctx.platform.ui, { onConfirm: ctx.common.openLogin, onCancel: () => ctx.back() })
     }
-    const generation = page === 1 ? ++sentGeneration : sentGeneration
+    const generation = page === 1 ? ++sentGeneration : shownGeneration
+    const request = {}
+    if (page > 1) pendingMore = request
+    const isStale = () =>
+      page === 1
+        ? generation < shownGeneration
+        : generation !== shownGeneration || page !== pageData.pageNumber + 1
+    const answered = (handle: () => void) => {
+      if (pendingMore === request) pendingMore = undefined
+      if (isStale()) settleDropped(page)
+      else handle()
+    }
     const fields: FormFields = [...options.fields(), ['p', page]]
     ctx.common.post(
       options.endpoint,
       fields,
-      (res) => {
-        if (generation < shownGeneration) return settleDropped(page)
-        if (isSuccess(res)) showPage(page, res, generation)
-        else {
-          ctx.platform.ui.showToast({ title: String(res.msg ?? ''), duration: 3000, position: 'bottom' })
-          settleFailed(page)
-        }
-      },
-      () => (generation < shownGeneration ? settleDropped(page) : settleFailed(page)),
+      (res) =>
+        answered(() => {
+          if (isSuccess(res)) showPage(page, res, generation)
+          else {
+            ctx.platform.ui.showToast({ title: String(res.msg ?? ''), duration: 3000, position: 'bottom' })
+            settleFailed(page)
+          }
+        }),
+      () => answered(() => settleFailed(page)),
     )
   }
 
@@ -113,14 +128,14 @@ export function createPagedList<T extends ListRecord>(ctx: ScreenContext, option
     }
   }
 
-  // A load more overtaken by a refresh: the new first page may be scrolled to its end again.
+  // A load more overtaken by a refresh: the new first page has re-armed the trigger; the bottom line goes
+  // unless a load more of the new first page is on its way.
   function settleDropped(page: number) {
-    if (page === 1) return
+    if (page === 1 || pendingMore) return
     if (pageData.loadText === '加载中') {
       pageData.loading = false
       pageData.loadText = ''
     }
-    trigger.armed = true
   }
 
   return {
