@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, type Phone } from './browser'
-import { loadPages, scrollToEnd, servePostPages, storePlace } from './postPages'
+import { holdView, loadPages, scrollToEnd, servePostPages, storePlace } from './postPages'
 
 const IN_SHANGHAI = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] }
 const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
@@ -156,5 +156,51 @@ describe('a long list', () => {
     await expect
       .poll(() => phone.page.locator(`${TAB_ONE} .post-row__title`).first().innerText())
       .toBe('第1页 钓点0')
+  })
+})
+
+describe('the end of a list', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone(IN_SHANGHAI)
+    await storePlace(phone.page)
+    await phone.start()
+  })
+  afterAll(() => phone?.close())
+
+  it('comes into view above the middle button and the tab bar when scrolled to', async () => {
+    await servePostPages(phone.page, 'datalist/diaodian', 1)
+    await phone.start()
+    await phone.page.locator(`${TAB_ONE} .post-row`).nth(5).waitFor()
+    await scrollToEnd(phone.page, TAB_ONE)
+    const line = phone.page.locator(`${TAB_ONE} .paged-list__bottom`)
+    await expect.poll(() => line.innerText()).toBe('— 到底了 —')
+    const button = (await phone.page.locator('.middle-button').boundingBox())!
+    const bar = (await phone.page.locator('.tab-bar').boundingBox())!
+    expect(button.y).toBeLessThan(bar.y)
+    await expect
+      .poll(async () => {
+        const box = (await line.boundingBox())!
+        return box.y + box.height <= button.y
+      })
+      .toBe(true)
+  })
+
+  it('is looked for on a short list whose first page came before its view was drawn', async () => {
+    const firstPages: string[] = []
+    phone.page.on('response', (response) => {
+      if (asksFor('datalist/diaochang', 1)(response.request())) firstPages.push(response.url())
+    })
+    const asked = phone.page.waitForRequest(asksFor('datalist/diaochang', 2))
+    await servePostPages(phone.page, 'datalist/diaochang', 1, 2)
+    const releaseView = await holdView(phone.page, 'pages/diaochang/diaochang')
+    await phone.tapLocator(phone.page.locator('.van-tabbar-item').getByText('收费钓场'))
+    await expect.poll(() => firstPages.length).toBe(2)
+    releaseView()
+    await asked
+    await expect
+      .poll(() => phone.page.locator(`${TAB_TWO} .paged-list__bottom`).innerText())
+      .toBe('— 到底了 —')
+    expect(await phone.page.locator(`${TAB_TWO} .post-row`).count()).toBe(2)
   })
 })

@@ -1,10 +1,11 @@
+import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 
-/** Answers a list endpoint with `pages` generated pages of ten posts each, then an empty page. */
-export function servePostPages(page: Page, endpoint: string, pages: number) {
+/** Answers a list endpoint with `pages` generated pages of `perPage` posts each, then an empty page. */
+export function servePostPages(page: Page, endpoint: string, pages: number, perPage = 10) {
   return page.route(`**/api/${endpoint}`, (route) => {
     const p = Number(new URLSearchParams(route.request().postData() ?? '').get('p'))
-    const records = Array.from({ length: p <= pages ? 10 : 0 }, (_, i) => ({
+    const records = Array.from({ length: p <= pages ? perPage : 0 }, (_, i) => ({
       posts_id: p * 100 + i,
       posts_title: `第${p}页 钓点${i}`,
       pic_path: [],
@@ -46,4 +47,17 @@ export async function loadPages(page: Page, list: string, pages: number) {
       .first()
       .waitFor()
   }
+}
+
+/** Holds the built view of `route` back until the returned function is called, as a slow network would. */
+export async function holdView(page: Page, route: string): Promise<() => void> {
+  const manifest = JSON.parse(readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8'))
+  const chunk: string = manifest[`../${route}.vue`].file
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(`**/${chunk}`, async (held) => {
+    await released
+    await held.continue()
+  })
+  return release
 }
