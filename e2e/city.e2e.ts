@@ -54,4 +54,30 @@ describe('the city picker', () => {
     await restartWithoutCity()
     expect(await section('常用地址').locator('.city__item').allInnerTexts()).toEqual(['上海'])
   })
+
+  it('shows the letter under the finger in a bubble while it slides along the index', async () => {
+    const bubble = phone.top.locator('.city__bubble')
+    const centre = async (letter: string) => {
+      const box = (await phone.top.locator(`.city__letter[data-letter="${letter}"]`).boundingBox())!
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    }
+    const cdp = await phone.context.newCDPSession(phone.page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await centre('Z')] })
+    await expect.poll(() => bubble.innerText()).toBe('Z')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [await centre('H')] })
+    await expect.poll(() => bubble.innerText()).toBe('H')
+    const header = await phone.top.locator('#letter-H').boundingBox()
+    const list = await phone.top.locator('.city__list').boundingBox()
+    expect(Math.abs(header!.y - list!.y - 2.5)).toBeLessThanOrEqual(1)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await bubble.waitFor({ state: 'detached' })
+  })
+
+  it('leaves the section headers one colour under the index', async () => {
+    const box = (await phone.top.locator('#letter-H').boundingBox())!
+    const pixel = (x: number) =>
+      phone.page.screenshot({ clip: { x, y: box.y + box.height / 2, width: 1, height: 1 } })
+    const underIndex = await pixel(box.x + box.width - 3)
+    expect(underIndex.equals(await pixel(box.x + 3))).toBe(true)
+  })
 })

@@ -29,6 +29,16 @@ describe('the shell in a browser', () => {
     await expect.poll(() => phone.page.locator('.van-tabbar-item--active').innerText()).toContain('免费钓点')
   })
 
+  it('draws the middle button in the centre of the tab bar', async () => {
+    const bar = (await phone.page.locator('.tab-bar').boundingBox())!
+    const button = (await phone.page.locator('.middle-button').boundingBox())!
+    expect(button.x + button.width / 2).toBeCloseTo(bar.x + bar.width / 2, 0)
+    const items = await phone.page
+      .locator('.van-tabbar-item')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => [r.left, r.right]))
+    for (let i = 1; i < items.length; i++) expect(items[i][0]).toBeGreaterThanOrEqual(items[i - 1][1] - 0.5)
+  })
+
   it('keeps each tab screen, with its scroll position, while another tab is in front', async () => {
     const body = phone.page.locator(`${TAB_ONE} .frame__body`)
     await body.evaluate((el) => {
