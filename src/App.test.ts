@@ -271,14 +271,22 @@ describe('pressed highlight', () => {
     expect(phone.clock.activeTimers).toBe(0)
   })
 
-  it('restarts the 800 ms for a new touch', () => {
+  it.each([
+    ['after a touch end', true],
+    ['while the first is still down', false],
+  ])('restarts the 800 ms for a new touch %s', (_, endFirst) => {
     const { app, phone } = launchRecording()
     const row = { isSelect: false }
     app.pressed.touchStart(row)
     phone.clock.advance(500)
-    app.pressed.touchEnd(row)
+    if (endFirst) app.pressed.touchEnd(row)
     app.pressed.touchStart(row)
     phone.clock.advance(500)
     expect(row.isSelect).toBe(true)
+    phone.clock.advance(299)
+    expect(row.isSelect).toBe(true)
+    phone.clock.advance(1)
+    expect(row.isSelect).toBe(false)
+    expect(phone.clock.activeTimers).toBe(0)
   })
 })

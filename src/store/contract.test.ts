@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { SimStorage, settle } from '../platform/sim'
-import { createLocalStore } from './contract'
+import { createLocalStore, type LocalStore } from './contract'
 
 function setup() {
   const storage = new SimStorage()
@@ -75,6 +75,84 @@ describe('local store', () => {
     const history = [{ city_id: 1003, city_name: '上海', city_initials: 'S' }]
     store.set('historyCity', history)
     expect(store.get('historyCity')).toEqual(history)
+  })
+
+  describe('hands out values separate from its own', () => {
+    const SHANGHAI = { city_id: 1003, city_name: '上海', city_initials: 'S' }
+    const change = (value: unknown) => {
+      if (Array.isArray(value)) value.push({ city_id: 1, city_name: 'x', city_initials: 'X' })
+    }
+
+    it.each([
+      [
+        'a value changed after a write',
+        (store: LocalStore) => {
+          const written = [{ ...SHANGHAI }]
+          store.set('historyCity', written)
+          change(written)
+        },
+      ],
+      [
+        'a value changed after a later write',
+        (store: LocalStore) => {
+          const written = [{ ...SHANGHAI }]
+          store.setLater('historyCity', written)
+          change(written)
+        },
+      ],
+      [
+        'a read changed without a write',
+        (store: LocalStore) => {
+          store.set('historyCity', [SHANGHAI])
+          change(store.get('historyCity'))
+        },
+      ],
+      [
+        'a later read changed without a write',
+        (store: LocalStore) => {
+          store.set('historyCity', [SHANGHAI])
+          store.getLater('historyCity', change)
+        },
+      ],
+    ])('%s leaves the store and the storage as written', async (_, act) => {
+      const { storage, store } = setup()
+      act(store)
+      await settle()
+      expect(store.get('historyCity')).toEqual([SHANGHAI])
+      expect(storage.get('historyCity')).toEqual([SHANGHAI])
+      // What this run reads is what a restart reads.
+      expect(createLocalStore(storage, { defer: queueMicrotask }).get('historyCity')).toEqual([SHANGHAI])
+    })
+
+    it('reads a value from the storage afresh each time', () => {
+      const { storage, store } = setup()
+      storage.set('user_liked_posts', [1, 2])
+      const first = store.get('user_liked_posts')
+      expect(store.get('user_liked_posts')).not.toBe(first)
+      expect(store.get('user_liked_posts')).toEqual([1, 2])
+    })
+  })
+
+  it.each([
+    ['a write', (store: LocalStore) => store.set('cityid', 1003), 1003],
+    ['a removal', (store: LocalStore) => store.remove('cityid'), undefined],
+  ])('puts %s now into the storage before the caller goes on', (_, act, stored) => {
+    const { storage, store } = setup()
+    storage.set('cityid', 1001)
+    act(store)
+    expect(storage.get('cityid')).toBe(stored)
+  })
+
+  it.each([
+    ['a later write', (store: LocalStore) => store.setLater('cityid', 1003), 1003],
+    ['a later removal', (store: LocalStore) => store.removeLater('cityid'), undefined],
+  ])('puts %s into the storage before the next await goes on', async (_, act, stored) => {
+    const { storage, store } = setup()
+    storage.set('cityid', 1001)
+    act(store)
+    expect(storage.get('cityid')).toBe(1001)
+    await null
+    expect(storage.get('cityid')).toBe(stored)
   })
 
   it('reads what an earlier run of the app stored', () => {

@@ -19,6 +19,12 @@ export interface LocalStoreOptions {
   onWriteRefused?: (key: StoreKey) => void
 }
 
+/** What the phone's storage would give back: a separate value, so no caller shares the store's own. */
+function copy(value: unknown): unknown {
+  const text = value === undefined ? undefined : JSON.stringify(value)
+  return text === undefined ? undefined : JSON.parse(text)
+}
+
 /**
  * The store contract over the phone's storage. A memory mirror answers every read, so a read sees every
  * write issued before it, "now" or "later"; the storage itself is written in issue order.
@@ -65,17 +71,17 @@ export function createLocalStore(storage: KeyValueStorage, options: LocalStoreOp
   return {
     get(key) {
       const value = current(key)
-      return (isEmpty(value) ? '' : value) as StoreRead<typeof key>
+      return (isEmpty(value) ? '' : copy(value)) as StoreRead<typeof key>
     },
     getLater(key, success, complete) {
-      const value = current(key)
+      const value = copy(current(key))
       options.defer(() => {
         if (value !== undefined && value !== null) success(value as StoreValues[typeof key])
         complete?.()
       })
     },
-    set: (key, value) => issue({ key, value }, true),
-    setLater: (key, value) => issue({ key, value }, false),
+    set: (key, value) => issue({ key, value: copy(value) }, true),
+    setLater: (key, value) => issue({ key, value: copy(value) }, false),
     remove: (key) => issue({ key, removed: true }, true),
     removeLater: (key) => issue({ key, removed: true }, false),
   }

@@ -56,3 +56,22 @@ describe('credentials and the reactions of an account', () => {
     for (const key of REACTION_CACHES) expect(storage.get(key)).toBeUndefined()
   })
 })
+
+describe('reading the credentials', () => {
+  it.each<[unknown, unknown, { userid: string; userkey: string }, boolean]>([
+    ['7', 'k', { userid: '7', userkey: 'k' }, true],
+    [7, 'k', { userid: '7', userkey: 'k' }, true],
+    [0, 'k', { userid: '', userkey: 'k' }, false],
+    [false, 'k', { userid: '', userkey: 'k' }, false],
+    ['7', '', { userid: '7', userkey: '' }, false],
+    ['7', 0, { userid: '7', userkey: '' }, false],
+    [undefined, undefined, { userid: '', userkey: '' }, false],
+  ])('with userid %j and userkey %j reads %j, logged in: %s', (userid, userkey, read, loggedIn) => {
+    const storage = new SimStorage()
+    if (userid !== undefined) storage.set('userid', userid)
+    if (userkey !== undefined) storage.set('userkey', userkey)
+    const credentials = readCredentials(createLocalStore(storage, { defer: queueMicrotask }))
+    expect(credentials).toEqual(read)
+    expect(isLoggedIn(credentials)).toBe(loggedIn)
+  })
+})

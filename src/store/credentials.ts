@@ -1,3 +1,4 @@
+import { isSet } from '../shared/place'
 import type { UserRecord } from '../shared/types'
 import type { LocalStore } from './contract'
 import type { StoreKey } from './keys'
@@ -7,8 +8,11 @@ export interface Credentials {
   userkey: string
 }
 
+/** A value that is not set (empty, 0, false) reads as the empty text, so it neither logs in nor is sent. */
+const credential = (value: unknown) => (isSet(value) ? String(value) : '')
+
 export function readCredentials(store: LocalStore): Credentials {
-  return { userid: String(store.get('userid')), userkey: String(store.get('userkey')) }
+  return { userid: credential(store.get('userid')), userkey: credential(store.get('userkey')) }
 }
 
 /** Logged in exactly when both the id and the key are non-empty. */
