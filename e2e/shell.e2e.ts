@@ -78,14 +78,17 @@ describe('the shell in a browser', () => {
     expect(await shows(TAB_ONE)).toBe(shownBefore + 1)
   })
 
-  it('leaves a tab screen as it is on back, however often it is pressed', async () => {
+  it('leaves the app with the back button on a tab screen with nothing above it', async () => {
+    await phone.page.goto('about:blank')
+    await phone.start()
     await phone.tap('收费钓场')
-    const url = phone.page.url()
-    for (let press = 0; press < 3; press++) {
-      await phone.back()
-      expect(await phone.title()).toBe('收费钓场')
-    }
-    expect(phone.page.url()).toBe(url)
+    await phone.tapLocator(phone.page.locator('.tab-bar__middle'))
+    await phone.back()
+    expect(await menu().count()).toBe(0)
+    expect(await phone.title()).toBe('收费钓场')
+
+    await phone.page.goBack()
+    await expect.poll(() => phone.page.url()).toBe('about:blank')
   })
 
   it('opens both publishing forms from the menu of the middle button', async () => {

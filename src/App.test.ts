@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { QueryOf, Route, Screen, ScreenContext, ScreenFactory } from './App'
+import type { App, QueryOf, Route, Screen, ScreenContext, ScreenFactory } from './App'
 import { launchSimApp, settle } from './platform/sim'
 import { registry, tabBar } from './registry'
 
@@ -218,9 +218,24 @@ describe('system back', () => {
   it.each([1, 2, 3])('leaves the app from tab %i and keeps the stack', (tab) => {
     const { app, phone } = launchRecording()
     app.selectTab(tab)
-    app.systemBack()
+    expect(app.systemBack()).toBe(true)
     expect(phone.exits).toBe(1)
     expect(app.top()?.entry.tab).toBe(tab)
+  })
+
+  it.each([
+    ['a tab screen', () => undefined],
+    ['a screen above a tab', (app: App) => app.open('pages/launch/city')],
+  ])('closes the publish menu first on %s, and only then goes on', (_, prepare) => {
+    const { app, phone } = launchRecording()
+    prepare(app)
+    const below = app.top()
+    app.tapMiddleButton()
+    expect(app.systemBack()).toBe(false)
+    expect(app.state.overlay).toBeNull()
+    expect(app.top()).toBe(below)
+    expect(phone.exits).toBe(0)
+    expect(app.systemBack()).toBe(below?.entry.tab !== undefined)
   })
 
   it('closes the city picker and returns to the tab below', () => {

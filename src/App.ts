@@ -260,10 +260,17 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       const current = top()
       if (current?.entry.buttonText) current.screen.onNavigationBarButtonTap?.(current.entry.buttonText)
     },
-    /** The phone's back key or gesture: leaves the app on a tab screen, else goes back. */
-    systemBack() {
-      if (top()?.entry.isQuit) platform.system.exitApp()
-      else back()
+    /**
+     * The phone's back key or gesture: closes the publish menu, else leaves the app on a tab screen, else
+     * goes back. True when it left the app.
+     */
+    systemBack(): boolean {
+      if (state.overlay) state.overlay = null
+      else if (top()?.entry.isQuit) {
+        platform.system.exitApp()
+        return true
+      } else back()
+      return false
     },
   }
 }

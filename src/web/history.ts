@@ -9,8 +9,8 @@ interface Entry {
 
 /**
  * The browser's back button (and a phone's back gesture) as the system back action. Above the page's
- * own entry the app keeps one entry for the tab level, so that a back press on a tab screen reaches it,
- * and one per screen above that. Our own moves through history are told apart from the user's; entries
+ * own entry the app keeps one entry for the tab level, so that a back press on a tab screen reaches it
+ * (to close a popup or the publish menu, or to leave the app), and one per screen above that. Our own moves through history are told apart from the user's; entries
  * of an earlier load of the page count as the page's own.
  */
 export function connectHistory(app: App) {
@@ -33,19 +33,21 @@ export function connectHistory(app: App) {
     return entry?.session === session && typeof entry.depth === 'number' ? entry.depth : 0
   }
 
-  /** A back press closes the newest popup, else the publish menu, else goes back as the phone's key does. */
-  function backPressed() {
-    if (dismissNewestPopup()) return
-    if (app.state.overlay) app.hideOverlay()
-    else app.systemBack()
+  /** A back press closes the newest popup, else acts as the phone's back key; true when it left the app. */
+  function backPressed(): boolean {
+    return !dismissNewestPopup() && app.systemBack()
   }
 
   window.addEventListener('popstate', (event) => {
     const arrived = depthOf(event.state)
-    if (travelling) travelling = false
-    else for (let steps = depth - arrived; steps > 0; steps--) backPressed()
+    const steps = travelling ? 0 : depth - arrived
+    travelling = false
     depth = arrived
-    // On a tab screen nothing closed: the entry just used up is put back.
+    for (let step = 0; step < steps; step++) {
+      // Leaving: the browser goes on back to the page before the app, so nothing is put back.
+      if (backPressed()) return
+    }
+    // Where only a popup or the menu closed, the entry just used up is put back.
     sync()
   })
 

@@ -28,6 +28,7 @@ export const webSystem = {
     windowHeight: window.innerHeight,
     statusBarHeight: statusBarHeight(),
   }),
-  exitApp: () => console.log('exit app: a web page cannot close itself, the app stays open'),
+  /** Back past the app's own history entries, to the page it was opened from; without one the app stays. */
+  exitApp: () => window.history.back(),
   log: (...values) => console.log(...values),
 } satisfies SystemService
