@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, type Phone } from './browser'
-import { holdView, loadPages, scrollToEnd, servePostPages, storePlace } from './postPages'
+import { holdChunk, loadPages, scrollToEnd, servePostPages, storePlace } from './postPages'
 
 const IN_SHANGHAI = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] }
 const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
@@ -193,7 +193,7 @@ describe('the end of a list', () => {
     })
     const asked = phone.page.waitForRequest(asksFor('datalist/diaochang', 2))
     await servePostPages(phone.page, 'datalist/diaochang', 1, 2)
-    const releaseView = await holdView(phone.page, 'pages/diaochang/diaochang')
+    const releaseView = await holdChunk(phone.page, 'pages/diaochang/diaochang.vue')
     await phone.tapLocator(phone.page.locator('.van-tabbar-item').getByText('收费钓场'))
     await expect.poll(() => firstPages.length).toBe(2)
     releaseView()

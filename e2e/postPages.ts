@@ -49,10 +49,13 @@ export async function loadPages(page: Page, list: string, pages: number) {
   }
 }
 
-/** Holds the built view of `route` back until the returned function is called, as a slow network would. */
-export async function holdView(page: Page, route: string): Promise<() => void> {
+/**
+ * Holds the built chunk of a source file below src/ (e.g. "pages/x/y.vue") back until the returned function is
+ * called, as a slow network would.
+ */
+export async function holdChunk(page: Page, source: string): Promise<() => void> {
   const manifest = JSON.parse(readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8'))
-  const chunk: string = manifest[`../${route}.vue`].file
+  const chunk: string = manifest[`../${source}`].file
   let release = () => {}
   const released = new Promise<void>((resolve) => (release = resolve))
   await page.route(`**/${chunk}`, async (held) => {

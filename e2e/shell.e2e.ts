@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openPhone, type Phone } from './browser'
+import { holdChunk } from './postPages'
 
 const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
 /** A chosen city keeps the city picker from opening over tab 1. */
@@ -157,5 +158,25 @@ describe('a back press while a dialog is up', () => {
     await question.waitFor()
     await phone.tap('取消')
     await question.waitFor({ state: 'hidden' })
+  })
+})
+
+describe('the launch picture', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone()
+    await phone.resetStore(SHANGHAI)
+  })
+  afterAll(() => phone?.close())
+
+  it('stays until the entry screen has drawn, however late its logic comes', async () => {
+    const release = await holdChunk(phone.page, 'pages/diaodian/diaodian.ts')
+    const launch = phone.page.locator('.launch')
+    await phone.start()
+    await launch.waitFor()
+    expect(await phone.top.getAttribute('data-route')).toBe('pages/diaodian/diaodian')
+    release()
+    await phone.visibleText('需要使用手机定位功能').waitFor()
+    await launch.waitFor({ state: 'detached' })
   })
 })

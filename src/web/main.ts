@@ -2,12 +2,10 @@ import { createApp as createView } from 'vue'
 import { createApp } from '../App'
 import { screens } from '../pages'
 import { createWebPlatform } from '../platform/web'
-import { registry } from '../registry'
 import './app.css'
 import { APP } from './appContext'
 import { connectHistory } from './history'
 import Shell from './Shell.vue'
-import { preloadView } from './views'
 
 const platform = createWebPlatform()
 let toldStorageFull = false
@@ -26,12 +24,7 @@ const app = createApp({
   },
 })
 
-function start() {
-  app.launch()
-  connectHistory(app)
-  createView(Shell).provide(APP, app).mount('#app')
-  document.addEventListener('visibilitychange', () => (document.hidden ? app.appHide() : app.appShow()))
-}
-
-// The launch picture stays until the entry screen can be drawn whole.
-void preloadView(registry[0].route).then(start, start)
+app.launch()
+connectHistory(app)
+createView(Shell).provide(APP, app).mount('#app')
+document.addEventListener('visibilitychange', () => (document.hidden ? app.appHide() : app.appShow()))

@@ -1,24 +1,25 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import { markRaw, type Component } from 'vue'
 
 /** The view of route `pages/x/y` is `pages/x/y.vue`, each in a chunk of its own, loaded when first opened. */
 const loaders = import.meta.glob<Component>('../pages/**/*.vue', { import: 'default' })
-const views = new Map<string, Component>()
+const views = new Map<string, Promise<Component | undefined>>()
 
-const loaderOf = (route: string) => loaders[`../${route}.vue`]
-
-/** `undefined` for a screen that has no view yet: it shows an empty body under its title. */
-export function viewOf(route: string): Component | undefined {
-  const load = loaderOf(route)
-  if (!load) return undefined
+/**
+ * The view of a route, once its code has arrived; `undefined` for a screen without a view, or whose view
+ * failed to load: it shows an empty body under its title.
+ */
+export function loadView(route: string): Promise<Component | undefined> {
   let view = views.get(route)
   if (!view) {
-    view = markRaw(defineAsyncComponent(load))
+    const load = loaders[`../${route}.vue`]
+    view = load
+      ? load().then(markRaw, (error: unknown) => {
+          console.log('view failed to load', route, error)
+          views.delete(route)
+          return undefined
+        })
+      : Promise.resolve(undefined)
     views.set(route, view)
   }
   return view
-}
-
-/** Fetches a view ahead of its first render, so the screen appears whole. */
-export async function preloadView(route: string): Promise<void> {
-  await loaderOf(route)?.()
 }
