@@ -1,34 +1,20 @@
-import { createApp, h, ref } from 'vue'
+import { h } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
 import type { ActionSheetAnswer, ActionSheetOptions } from '../ui'
-import { onBackWhileOpen } from './backHandlers'
+import { mountPopup } from './popup'
 
-/** Vant offers the sheet only as a component; this mounts one for a single question. */
 export function showActionSheet({ itemList, itemColor }: ActionSheetOptions): Promise<ActionSheetAnswer> {
-  return new Promise((resolve) => {
-    const show = ref(true)
-    let answer: ActionSheetAnswer = { ok: false }
-    const host = document.body.appendChild(document.createElement('div'))
-    const stopListening = onBackWhileOpen(() => (show.value = false))
-    const sheet = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: itemList.map((name) => ({ name, color: itemColor })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          closeOnPopstate: false,
-          'onUpdate:show': (value: boolean) => (show.value = value),
-          onSelect: (_action: unknown, index: number) => (answer = { ok: true, tapIndex: index }),
-          onClosed: () => {
-            stopListening()
-            sheet.unmount()
-            host.remove()
-            resolve(answer)
-          },
-        }),
-    })
-    sheet.mount(host)
-  })
+  return mountPopup<ActionSheetAnswer>({ ok: false }, (popup) =>
+    h(ActionSheet, {
+      show: popup.show,
+      actions: itemList.map((name) => ({ name, color: itemColor })),
+      cancelText: '取消',
+      closeOnClickAction: true,
+      closeOnPopstate: false,
+      'onUpdate:show': (value: boolean) => value || popup.hide(),
+      onSelect: (_action: unknown, index: number) => popup.answer({ ok: true, tapIndex: index }),
+      onClosed: popup.closed,
+    }),
+  )
 }
