@@ -2,41 +2,20 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Fastify from 'fastify'
 import { buildServer } from './app'
+import { apiDefiner } from './http/api'
 import { startTestServer, type FormFields, type LoggedIn, type TestServer } from './testing'
 
-let server: TestServer
+// Started before the tests are collected: the sweep below walks every endpoint the server defined.
+const server: TestServer = await startTestServer()
 let me: LoggedIn
 beforeAll(async () => {
-  server = await startTestServer()
   me = await server.login()
 })
 afterAll(() => server.close())
 
-const ENDPOINTS = [
-  'setup/location',
-  'mobilecode/getcode',
-  'login/code',
-  'user/info',
-  'user/edit',
-  'user/nickname',
-  'user/account',
-  'datalist/diaodian',
-  'datalist/diaochang',
-  'datalist/posts',
-  'datalist/reply',
-  'comment/add',
-  'liked/add',
-  'liked/cancel',
-  'follow/add',
-  'follow/cancel',
-  'fav/add',
-  'fav/cancel',
-  'follow/datalist',
-  'follow/fanslist',
-  'fav/datalist',
-  'liked/datalist',
-]
+/** The fields endpoints read as ids, numbers, codes and choices; free texts may rightly hold any of HOSTILE. */
 const FIELDS = [
   'userid',
   'userkey',
@@ -51,6 +30,12 @@ const FIELDS = [
   'city',
   'mobile',
   'code',
+  'time',
+  'sign',
+  'type',
+  'pic',
+  'sex',
+  'birthday',
 ]
 const HOSTILE = [
   "1' OR '1'='1",
@@ -76,23 +61,45 @@ async function snapshot() {
 }
 
 describe('hostile and malformed requests', () => {
-  it.each(ENDPOINTS)('%s refuses hostile values with an envelope and changes nothing', async (endpoint) => {
-    const before = await snapshot()
-    for (const value of HOSTILE) {
-      const fields = Object.fromEntries(FIELDS.map((name) => [name, value]))
-      // user/info takes nothing but the credentials, so with the right ones it rightly answers.
-      const logins: FormFields[] =
-        endpoint === 'user/info'
-          ? [{ userid: me.userid }]
-          : [{ userid: me.userid }, { userid: me.userid, userkey: me.userkey }]
-      for (const credentials of logins) {
-        const answer = await server.post(endpoint, { ...fields, ...credentials })
-        expect([0, -1]).toContain(answer.status)
-        expect(typeof answer.msg).toBe('string')
-        expect(answer.msg).not.toMatch(/error|stack|sqlite|at /i)
+  it.each(server.endpoints)(
+    '%s refuses hostile values with an envelope and changes nothing',
+    async (endpoint) => {
+      const before = await snapshot()
+      for (const value of HOSTILE) {
+        const fields = Object.fromEntries(FIELDS.map((name) => [name, value]))
+        // user/info takes nothing but the credentials, so with the right ones it rightly answers.
+        const logins: FormFields[] =
+          endpoint === 'user/info'
+            ? [{ userid: me.userid }]
+            : [{ userid: me.userid }, { userid: me.userid, userkey: me.userkey }]
+        for (const credentials of logins) {
+          const answer = await server.post(endpoint, { ...fields, ...credentials })
+          expect([0, -1]).toContain(answer.status)
+          expect(typeof answer.msg).toBe('string')
+          expect(answer.msg).not.toMatch(/error|stack|sqlite|at /i)
+        }
       }
-    }
-    expect(await snapshot()).toEqual(before)
+      expect(await snapshot()).toEqual(before)
+    },
+  )
+
+  it('records every endpoint, and refuses a route below /api/ that is not defined as one', async () => {
+    const app = Fastify()
+    const endpoints: string[] = []
+    const define = apiDefiner(app, endpoints)
+    define('a/one', () => ({}))
+    define('a/two', () => ({}))
+    expect(endpoints).toEqual(['a/one', 'a/two'])
+    expect(() => define('a/one', () => ({}))).toThrow('a/one is defined twice')
+    expect(() => app.post('/api/a/three', async () => ({}))).toThrow(
+      '/api/a/three is not defined as an endpoint',
+    )
+    app.get('/health', async () => 'ok')
+    await app.ready()
+    expect((await app.inject({ method: 'POST', url: '/api/a/two' })).json()).toEqual({ status: 1, msg: '' })
+    expect((await app.inject({ method: 'GET', url: '/health' })).body).toBe('ok')
+    expect(server.endpoints).toContain('datalist/posts')
+    await app.close()
   })
 
   it('answers an unknown endpoint with 404 and an envelope', async () => {

@@ -24,6 +24,8 @@ import { consoleSender, type SmsSender } from './sms'
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store
+    /** Every endpoint below /api/, in the order defined. */
+    endpoints: readonly string[]
   }
 }
 
@@ -86,7 +88,9 @@ export async function buildServer(
     return reply.code(500).send({ status: 0, msg: '服务器繁忙，请稍后再试' })
   })
 
-  const define = apiDefiner(app)
+  const endpoints: string[] = []
+  app.decorate('endpoints', endpoints)
+  const define = apiDefiner(app, endpoints)
   for (const routes of [
     loginRoutes,
     userRoutes,

@@ -25,6 +25,7 @@ export interface TestServer {
   /** The first column of the query's first row. */
   value<T = unknown>(query: RawBuilder<unknown>): Promise<T>
   engine: Engine
+  endpoints: readonly string[]
   dataDir: string
   /** The settings the server runs on, to start another server over the same data. */
   settings: { host: string; port: number; dataDir: string; databaseUrl?: string }
@@ -104,6 +105,7 @@ export async function startTestServer(
     column,
     value: async <T>(query: RawBuilder<unknown>) => (await column<T>(query))[0],
     engine: app.store.engine,
+    endpoints: app.endpoints,
     dataDir,
     settings,
     sent,
