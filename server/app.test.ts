@@ -37,6 +37,8 @@ const FIELDS = [
   'sex',
   'birthday',
 ]
+/** Endpoints that take nothing but the credentials: with the right ones they rightly answer. */
+const ONLY_CREDENTIALS = ['user/info', 'address/datalist']
 const HOSTILE = [
   "1' OR '1'='1",
   '1; DROP TABLE posts; --',
@@ -67,11 +69,9 @@ describe('hostile and malformed requests', () => {
       const before = await snapshot()
       for (const value of HOSTILE) {
         const fields = Object.fromEntries(FIELDS.map((name) => [name, value]))
-        // user/info takes nothing but the credentials, so with the right ones it rightly answers.
-        const logins: FormFields[] =
-          endpoint === 'user/info'
-            ? [{ userid: me.userid }]
-            : [{ userid: me.userid }, { userid: me.userid, userkey: me.userkey }]
+        const logins: FormFields[] = ONLY_CREDENTIALS.includes(endpoint)
+          ? [{ userid: me.userid }]
+          : [{ userid: me.userid }, { userid: me.userid, userkey: me.userkey }]
         for (const credentials of logins) {
           const answer = await server.post(endpoint, { ...fields, ...credentials })
           expect([0, -1]).toContain(answer.status)
