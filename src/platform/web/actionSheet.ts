@@ -5,7 +5,11 @@ import type { ActionSheetAnswer, ActionSheetOptions } from '../ui'
 import { onBackWhileOpen } from './backHandlers'
 
 /** Vant offers the sheet only as a component; this mounts one for a single question. */
-export function showActionSheet({ itemList, itemColor }: ActionSheetOptions): Promise<ActionSheetAnswer> {
+export function showActionSheet({
+  title,
+  itemList,
+  itemColor,
+}: ActionSheetOptions): Promise<ActionSheetAnswer> {
   return new Promise((resolve) => {
     const show = ref(true)
     let answer: ActionSheetAnswer = { ok: false }
@@ -15,6 +19,7 @@ export function showActionSheet({ itemList, itemColor }: ActionSheetOptions): Pr
       render: () =>
         h(ActionSheet, {
           show: show.value,
+          title,
           actions: itemList.map((name) => ({ name, color: itemColor })),
           cancelText: '取消',
           closeOnClickAction: true,
