@@ -112,7 +112,7 @@ export default function createMy(ctx: ScreenContext) {
 
   function openWin(id: MenuId | string | number) {
     if (sameValue(id, 8)) return logout()
-    const target = TARGETS.find(([known]) => sameValue(known, id) || known === id)
+    const target = TARGETS.find(([known]) => sameValue(known, id))
     if (target) ctx.open(target[1])
   }
 

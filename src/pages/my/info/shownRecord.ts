@@ -31,10 +31,9 @@ export function createShownRecord(read: () => UserRecord, write: (record: UserRe
     applyServer(stamp: number, record: UserRecord) {
       const next: Record<string, unknown> = { ...record }
       for (const [field, edit] of edits) {
-        if (edit.stamp > stamp) {
+        if (edit.pending || edit.stamp > stamp) {
+          // Until a change is answered the server holds this value, or the change itself if it is saved.
           if (edit.pending) kept.set(field, record[field])
-          next[field] = read()[field]
-        } else if (edit.pending) {
           next[field] = read()[field]
         } else {
           kept.set(field, record[field])
