@@ -4,7 +4,7 @@ import type { TimerId } from '../../platform'
 import { PRESSED_MS } from '../../pressed'
 import { forgetKey, isLoggedIn, readCredentials, readUserInfo } from '../../store'
 import { sameValue, type UserRecord } from '../../types'
-import { createUserInfoSource } from './userInfo'
+import { createUserInfoSource } from '../../components/profile/userInfo'
 
 export type ShownUser = Partial<UserRecord>
 

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../../App'
 import { isLoggedIn, readCredentials, readUserInfo, showLoginPrompt } from '../../../store'
 import { isSuccess, sameValue, type UserRecord } from '../../../types'
-import { createUserInfoSource } from '../userInfo'
-import { createShownRecord } from './shownRecord'
+import { createUserInfoSource } from '../../../components/profile/userInfo'
+import { createShownRecord } from '../../../components/profile/shownRecord'
 
 export const DEFAULT_INFO: UserRecord = {
   user_id: '',

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../App'
 import { readCredentials, readUserInfo } from '../../../store'
-import { createSave, tell } from './editor'
+import { createSave, tell } from '../../../components/profile/editor'
 
 /** The checks in order; the first that fails is told. Lengths count UTF-16 code units. */
 export function nicknameProblem(userid: string, userkey: string, name: string): string | undefined {

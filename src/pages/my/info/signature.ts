@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../../App'
 import { readCredentials, readUserInfo } from '../../../store'
 import { isSuccess } from '../../../types'
-import { tell } from './editor'
+import { tell } from '../../../components/profile/editor'
 
 /** The signature editor; it saves at the nickname endpoint with its own request. */
 export default function createSignature(ctx: ScreenContext) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../App'
 import { readUserInfo } from '../../../store'
-import { createSave, tell } from './editor'
+import { createSave, tell } from '../../../components/profile/editor'
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
