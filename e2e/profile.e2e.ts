@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { ResponseEnvelope, UserRecord } from '../src/types'
+import type { ResponseEnvelope, UserRecord } from '../src/shared/types'
 import { openPhone, type Phone } from './browser'
 
 const SHANGHAI = { cityid: 1003, cityname: '上海' }

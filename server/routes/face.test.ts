@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ResponseEnvelope, UserRecord } from '../../src/types'
+import type { ResponseEnvelope, UserRecord } from '../../src/shared/types'
 import { startTestServer, type LoggedIn, type TestServer } from '../testing'
 import { pictureKind } from './face'
 

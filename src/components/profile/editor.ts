@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../App'
 import type { FormFields } from '../../platform'
-import { isSuccess } from '../../types'
+import { isSuccess } from '../../shared/types'
 
 /** A modal with the default buttons, either of which only closes it. */
 export function tell(ctx: ScreenContext, content: string): void {

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../types'
+import type { UserRecord } from '../../shared/types'
 
 type Field = keyof UserRecord
 

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../App'
 import { forgetLogin, isLoggedIn, isUserRecord, readCredentials, type Credentials } from '../../store'
-import { isSuccess, sameValue, type UserRecord } from '../../types'
+import { isSuccess, sameValue, type UserRecord } from '../../shared/types'
 
 const same = (a: Credentials, b: Credentials) => a.userid === b.userid && a.userkey === b.userkey
 

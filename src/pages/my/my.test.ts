@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createSimPhone, json, launchSimApp, settle, type SimPhone } from '../../platform/sim'
-import type { UserRecord } from '../../types'
+import type { UserRecord } from '../../shared/types'
 import createMy, { DEFAULT_RECORD, LOGGED_OUT_RECORD, sexBadge, type My } from './my'
 
 const KEY = 'a1'.repeat(32)

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../App'
+import type { Route, ScreenContext } from '../../App'
 import type { TimerId } from '../../platform'
 import { PRESSED_MS } from '../../pressed'
 import { forgetKey, isLoggedIn, readCredentials, readUserInfo } from '../../store'
-import { sameValue, type UserRecord } from '../../types'
+import { sameValue, type UserRecord } from '../../shared/types'
 import { createUserInfoSource } from '../../components/profile/userInfo'
 
 export type ShownUser = Partial<UserRecord>
@@ -39,16 +39,16 @@ export type MenuId = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 'follow' | 'fans'
 export const MENU_IDS: readonly MenuId[] = [1, 2, 3, 4, 5, 6, 7, 8, 'follow', 'fans']
 
 /** Where each row and counter leads, relative to this tab; row 8 logs out instead. */
-const TARGETS: [MenuId, string][] = [
-  [1, 'money/list'],
-  [2, 'money/list'],
-  [3, 'fav/fav'],
-  [4, 'liked/liked'],
-  [5, 'reward/reward'],
-  [6, 'help/help'],
-  [7, 'about/about'],
-  ['follow', 'follow/follow'],
-  ['fans', 'fans/fans'],
+const TARGETS: [MenuId, Route][] = [
+  [1, 'pages/my/money/list'],
+  [2, 'pages/my/money/list'],
+  [3, 'pages/my/fav/fav'],
+  [4, 'pages/my/liked/liked'],
+  [5, 'pages/my/reward/reward'],
+  [6, 'pages/my/help/help'],
+  [7, 'pages/my/about/about'],
+  ['follow', 'pages/my/follow/follow'],
+  ['fans', 'pages/my/fans/fans'],
 ]
 
 export type SexBadge = 'male' | 'female' | 'plain' | undefined
@@ -134,7 +134,7 @@ export default function createMy(ctx: ScreenContext) {
         ctx.store.setLater('user_info', record)
       })
     },
-    openInfo: () => ctx.open('info/info'),
+    openInfo: () => ctx.open('pages/my/info/info'),
     openLogin: () => ctx.common.openLogin(),
     openWin,
     logout,

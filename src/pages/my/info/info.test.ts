@@ -7,7 +7,7 @@ import {
   transportFailure,
   type SimPhone,
 } from '../../../platform/sim'
-import type { UserRecord } from '../../../types'
+import type { UserRecord } from '../../../shared/types'
 import createInfo, { DEFAULT_INFO, localDate, sexText, type Info } from './info'
 
 const KEY = 'b2'.repeat(32)
@@ -32,7 +32,7 @@ function openInfo(stored: Record<string, unknown> = LOGGED_IN, phone: SimPhone =
   for (const [key, value] of Object.entries(stored)) phone.storage.set(key, value)
   const { app } = launchSimApp({ phone, screens: { 'pages/my/info/info': createInfo } })
   app.selectTab(3)
-  app.open('/pages/my/info/info')
+  app.open('pages/my/info/info')
   const info = app.top()!.screen as Info
   return { app, phone, info, isOpen: () => app.top()?.entry.route === 'pages/my/info/info' }
 }
@@ -94,7 +94,7 @@ describe('personal info with a login', () => {
     await settle()
     expect(info.state.userinfo).toEqual(fresh)
     expect(phone.storage.get('user_info')).toEqual(fresh)
-    app.open('nickname')
+    app.open('pages/my/info/nickname')
     app.back()
     expect(sent(phone, 'user/info')).toHaveLength(2)
   })
@@ -234,7 +234,7 @@ describe('sex and birthday', () => {
   it('keeps an unanswered change over any record, then falls back to what the server kept', async () => {
     const { app, phone, info } = openInfo()
     await pickSex(phone, info, 0)
-    app.open('nickname')
+    app.open('pages/my/info/nickname')
     app.back()
     const [first, second] = phone.http.calls.pending.filter((c) => c.args.endpoint === 'user/info')
     second.answer(json({ status: 1, user_info: { ...RECORD, user_sex: 0 } }))

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../App'
+import type { Route, ScreenContext } from '../../../App'
 import { isLoggedIn, readCredentials, readUserInfo, showLoginPrompt } from '../../../store'
-import { isSuccess, sameValue, type UserRecord } from '../../../types'
+import { isSuccess, sameValue, type UserRecord } from '../../../shared/types'
 import { createUserInfoSource } from '../../../components/profile/userInfo'
 import { createShownRecord } from '../../../components/profile/shownRecord'
 
@@ -43,12 +43,12 @@ export function localDate(ms: number): string {
 }
 
 /** Each row's operation, by id. */
-const ROUTES: [number, string][] = [
-  [1, 'face/face'],
-  [2, 'nickname'],
-  [3, 'userid'],
-  [6, '../../launch/city'],
-  [7, 'signature'],
+const ROUTES: [number, Route][] = [
+  [1, 'pages/my/info/face/face'],
+  [2, 'pages/my/info/nickname'],
+  [3, 'pages/my/info/userid'],
+  [6, 'pages/launch/city'],
+  [7, 'pages/my/info/signature'],
 ]
 
 /** Personal info: the stored user's record, sex and birthday changed here, the other fields by their editors. */

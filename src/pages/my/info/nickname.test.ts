@@ -6,8 +6,8 @@ function openEditor(stored: Record<string, unknown>) {
   const phone = createSimPhone()
   for (const [key, value] of Object.entries(stored)) phone.storage.set(key, value)
   const { app } = launchSimApp({ phone, screens: { 'pages/my/info/nickname': createNickname } })
-  app.open('/pages/my/info/info')
-  app.open('nickname')
+  app.open('pages/my/info/info')
+  app.open('pages/my/info/nickname')
   const editor = app.top()!.screen as Nickname
   return { app, phone, editor, isOpen: () => app.top()?.entry.route === 'pages/my/info/nickname' }
 }

@@ -7,8 +7,8 @@ function openEditor(stored: Record<string, unknown>) {
   const phone = createSimPhone()
   for (const [key, value] of Object.entries(stored)) phone.storage.set(key, value)
   const { app } = launchSimApp({ phone, screens: { 'pages/my/info/signature': createSignature } })
-  app.open('/pages/my/info/info')
-  app.open('signature')
+  app.open('pages/my/info/info')
+  app.open('pages/my/info/signature')
   const editor = app.top()!.screen as Signature
   return { app, phone, editor, isOpen: () => app.top()?.entry.route === 'pages/my/info/signature' }
 }

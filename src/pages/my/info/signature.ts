@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../App'
 import { readCredentials, readUserInfo } from '../../../store'
-import { isSuccess } from '../../../types'
+import { isSuccess } from '../../../shared/types'
 import { tell } from '../../../components/profile/editor'
 
 /** The signature editor; it saves at the nickname endpoint with its own request. */

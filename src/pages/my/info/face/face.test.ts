@@ -12,8 +12,8 @@ function openFace(stored: Record<string, unknown> = LOGGED_IN) {
   const phone = createSimPhone()
   for (const [key, value] of Object.entries(stored)) phone.storage.set(key, value)
   const { app } = launchSimApp({ phone, screens: { 'pages/my/info/face/face': createFace } })
-  app.open('/pages/my/info/info')
-  app.open('face/face')
+  app.open('pages/my/info/info')
+  app.open('pages/my/info/face/face')
   const face = app.top()!.screen as Face
   return { app, phone, face }
 }
@@ -85,7 +85,7 @@ describe('the avatar screen', () => {
     expect(opened.phone.ui.loading.filter((l) => !l.shown)).toHaveLength(1)
     expect(opened.phone.storage.get('user_info')).toEqual({ ...RECORD, user_face: NEW_FACE })
     opened.app.back()
-    opened.app.open('face/face')
+    opened.app.open('pages/my/info/face/face')
     expect((opened.app.top()!.screen as Face).state.userinfo.user_face).toBe(NEW_FACE)
   })
 

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../../App'
 import { parseEnvelope } from '../../../../js/common'
 import type { HttpResult } from '../../../../platform'
 import { isLoggedIn, readCredentials, readUserInfo } from '../../../../store'
-import { isSuccess } from '../../../../types'
+import { isSuccess } from '../../../../shared/types'
 
 /** What the user reads when a replacement does not go through. */
 export const UPLOAD_TEXTS = {
