@@ -1,8 +1,6 @@
 import type { ScreenContext } from '../../App'
-import { forgetLogin, isLoggedIn, isUserRecord, readCredentials, type Credentials } from '../../store'
+import { forgetLogin, isLoggedIn, isUserRecord, readCredentials, sameAccount } from '../../store'
 import { isSuccess, sameValue, type UserRecord } from '../../shared/types'
-
-const same = (a: Credentials, b: Credentials) => a.userid === b.userid && a.userkey === b.userkey
 
 export interface UserInfoSource {
   /** Asks for the record with the stored credentials; false, sending nothing, without them. */
@@ -26,7 +24,7 @@ export function createUserInfoSource(ctx: ScreenContext, onEnded: () => void): U
         ['userkey', sent.userkey],
       ] as const
       ctx.common.post('user/info', fields, (res) => {
-        if (request !== newest || !same(sent, readCredentials(ctx.store))) return
+        if (request !== newest || !sameAccount(sent, readCredentials(ctx.store))) return
         if (sameValue(res.status, -1)) {
           forgetLogin(ctx.store)
           return onEnded()

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Route, ScreenContext } from '../../App'
 import type { TimerId } from '../../platform'
 import { PRESSED_MS } from '../../pressed'
-import { forgetKey, isLoggedIn, readCredentials, readUserInfo } from '../../store'
+import { isLoggedIn, logOut, readCredentials, readUserInfo } from '../../store'
 import { sameValue, type UserRecord } from '../../shared/types'
 import { createUserInfoSource } from '../../components/profile/userInfo'
 
@@ -98,7 +98,7 @@ export default function createMy(ctx: ScreenContext) {
       .then(({ confirm }) => {
         if (!confirm) return
         const { userid, userkey } = readCredentials(ctx.store)
-        forgetKey(ctx.store)
+        logOut(ctx.store)
         state.userinfo = { ...LOGGED_OUT_RECORD }
         // The server ends the key too; the phone has forgotten it whatever the answer.
         if (userkey !== '') {
