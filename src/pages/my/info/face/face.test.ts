@@ -50,6 +50,7 @@ describe('the avatar screen', () => {
       count: 1,
       sizeType: ['compressed'],
       sourceType: ['camera', 'album'],
+      extension: ['jpg', 'png', 'jpeg'],
     })
     phone.imagePicks.next().answer({ ok: false })
     await settle()

@@ -47,6 +47,7 @@ export default function createFace(ctx: ScreenContext) {
       count: 1,
       sizeType: ['compressed'],
       sourceType: ['camera', 'album'],
+      extension: ['jpg', 'png', 'jpeg'],
     })
     const file = picked.ok ? picked.tempFilePaths[0] : undefined
     if (!file) return
