@@ -1,30 +1,24 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { ResponseEnvelope, UserRecord } from '../src/shared/types'
+import { logIn } from './account'
 import { openPhone, type Phone } from './browser'
 
-const SHANGHAI = { cityid: 1003, cityname: '上海' }
+const IN_SHANGHAI = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] }
+const SHANGHAI = { cityid: 1003, cityname: '上海', location_lng: 121.48, location_lat: 31.23 }
 /** A seeded user that no other journey logs in. */
 const MOBILE = '19900000006'
-const SMS_CODE = '123456'
+const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
 const TAB_THREE = '.frame[data-route="pages/my/my"]'
+const DETAIL = '.frame[data-top][data-route="pages/detail/detail"]'
 const INFO = '.frame[data-route="pages/my/info/info"]'
 const NEW_FACE = readFileSync(new URL('../server/seed/pictures/face-02.png', import.meta.url))
 
-async function api(endpoint: string, fields: Record<string, string | number>): Promise<ResponseEnvelope> {
-  const body = new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)]))
-  const response = await fetch(new URL(`api/${endpoint}`, inject('baseURL')), { method: 'POST', body })
+/** The server's `user/info` answer for the credentials. */
+async function userInfo(user: UserRecord): Promise<ResponseEnvelope> {
+  const body = new URLSearchParams({ userid: String(user.user_id), userkey: user.user_key })
+  const response = await fetch(new URL('api/user/info', inject('baseURL')), { method: 'POST', body })
   return (await response.json()) as ResponseEnvelope
-}
-
-/** Logs the seeded number in through the server's SMS login, as the login screen would. */
-async function logIn(): Promise<UserRecord> {
-  const time = Math.floor(Date.now() / 1000)
-  const signed = { mobile: MOBILE, time, sign: `${MOBILE}${time}` }
-  expect((await api('mobilecode/getcode', { id: '1001', type: '1', ...signed })).status).toBe(1)
-  const answer = await api('login/code', { ...signed, code: SMS_CODE })
-  expect(answer.status).toBe(1)
-  return answer.user_info as UserRecord
 }
 
 const rowValue = (phone: Phone, row: string) =>
@@ -34,7 +28,7 @@ describe('the profile, from logged out to logged out again', () => {
   let phone: Phone
   let user: UserRecord
   beforeAll(async () => {
-    phone = await openPhone()
+    phone = await openPhone(IN_SHANGHAI)
     await phone.resetStore(SHANGHAI)
   })
   afterAll(() => phone?.close())
@@ -50,15 +44,9 @@ describe('the profile, from logged out to logged out again', () => {
   })
 
   it("shows the seeded user's nickname, id, counters and balance once logged in", async () => {
-    user = await logIn()
-    await phone.resetStore({
-      ...SHANGHAI,
-      userid: String(user.user_id),
-      userkey: user.user_key,
-      user_info: user,
-      user_fav: [1, 2],
-      user_liked_posts: [3],
-    })
+    const account = await logIn(MOBILE)
+    user = account.user_info as unknown as UserRecord
+    await phone.resetStore({ ...SHANGHAI, ...account })
     await phone.tap('我的')
     await head().getByText('湖畔清风', { exact: true }).waitFor()
     expect(await head().getByText('ID:hupan_qingfeng').count()).toBe(1)
@@ -117,8 +105,7 @@ describe('the profile, from logged out to logged out again', () => {
     await expect.poll(() => rowValue(phone, 'signature')).toBe('风平浪静时最好下竿。')
     expect(await rowValue(phone, 'sex')).toBe('男')
     expect(await rowValue(phone, 'birthday')).toBe(birthday)
-    const kept = (await api('user/info', { userid: String(user.user_id), userkey: user.user_key }))
-      .user_info as UserRecord
+    const kept = (await userInfo(user)).user_info as UserRecord
     expect(kept).toMatchObject({
       user_nickname: '湖畔的风',
       user_signature: '风平浪静时最好下竿。',
@@ -143,18 +130,35 @@ describe('the profile, from logged out to logged out again', () => {
     await expect.poll(() => head().locator('.my__face-picture').getAttribute('src')).toBe(src)
   })
 
+  const action = (text: string) =>
+    phone.page.locator(`${DETAIL} .actions .action`).getByText(text, { exact: true })
+  async function openFirstPost() {
+    await phone.tap('免费钓点')
+    await phone.tapLocator(phone.page.locator(`${TAB_ONE} .post-row`).first())
+    await phone.page.locator(DETAIL).waitFor()
+  }
+
+  it('likes and keeps a post as this user', async () => {
+    await openFirstPost()
+    await phone.tapLocator(action('赞'))
+    await action('已赞').waitFor()
+    await phone.tapLocator(action('收藏'))
+    await action('已收藏').waitFor()
+    await phone.back()
+    await phone.tap('我的')
+  })
+
   it('logs out: the login entry shows, the key is refused and the reactions are gone', async () => {
     await phone.tap('退出账号')
     await phone.visibleText('确定要退出账号吗？').waitFor()
     await phone.tap('确认退出')
     await phone.visibleText('立即登陆').waitFor()
-    await expect
-      .poll(
-        async () => (await api('user/info', { userid: String(user.user_id), userkey: user.user_key })).status,
-      )
-      .toBe(-1)
+    await expect.poll(async () => (await userInfo(user)).status).toBe(-1)
     const stored = await phone.page.evaluate(() => ({ ...localStorage }))
-    expect(Object.keys(stored).sort()).toEqual(['cityid', 'cityname', 'user_info', 'userid', 'userkey'])
+    for (const key of ['user_liked_posts', 'user_fav']) expect(stored[key]).toBeUndefined()
     for (const text of Object.values(stored)) expect(text).not.toContain(user.user_key)
+    await openFirstPost()
+    await action('赞').waitFor()
+    await action('收藏').waitFor()
   })
 })
