@@ -205,7 +205,7 @@ describe('sex and birthday', () => {
     await pickSex(phone, info, 0)
     phone.http.next('user/edit').answer(json({ status: 0, msg: '性别错误' }))
     await settle()
-    expect(phone.ui.toasts).toEqual([{ title: '性别错误', duration: 3000, position: 'bottom' }])
+    expect(phone.ui.toasts).toEqual([{ title: '性别错误', icon: 'none', duration: 3000, position: 'bottom' }])
     expect(info.state.userinfo.user_sex).toBe(2)
   })
 

@@ -100,7 +100,12 @@ export default function createInfo(ctx: ScreenContext) {
           return keepStored()
         }
         shown.answered(field, stamp, 'refused')
-        ctx.platform.ui.showToast({ title: String(res.msg ?? ''), duration: 3000, position: 'bottom' })
+        ctx.platform.ui.showToast({
+          title: String(res.msg ?? ''),
+          icon: 'none',
+          duration: 3000,
+          position: 'bottom',
+        })
       },
       () => {
         // The request client has told the user; whether the server took the change, only it can say.
