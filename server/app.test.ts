@@ -38,7 +38,9 @@ const FIELDS = [
   'birthday',
 ]
 /** Endpoints that take nothing but the credentials: with the right ones they rightly answer. */
-const ONLY_CREDENTIALS = ['user/info', 'address/datalist']
+const ONLY_CREDENTIALS = ['user/info', 'address/datalist', 'login/out']
+/** A logout answers 1 whatever it is sent, as the phone is logged out either way; it ends no other key. */
+const ALWAYS_ANSWERS = ['login/out']
 const HOSTILE = [
   "1' OR '1'='1",
   '1; DROP TABLE posts; --',
@@ -74,7 +76,7 @@ describe('hostile and malformed requests', () => {
           : [{ userid: me.userid }, { userid: me.userid, userkey: me.userkey }]
         for (const credentials of logins) {
           const answer = await server.post(endpoint, { ...fields, ...credentials })
-          expect([0, -1]).toContain(answer.status)
+          expect(ALWAYS_ANSWERS.includes(endpoint) ? [1] : [0, -1]).toContain(answer.status)
           expect(typeof answer.msg).toBe('string')
           expect(answer.msg).not.toMatch(/error|stack|sqlite|at /i)
         }

@@ -1,4 +1,5 @@
 import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
@@ -9,6 +10,7 @@ import { apiDefiner } from './http/api'
 import { serverSecret } from './model/meta'
 import { openStore, type Store } from './model/store'
 import { MEDIA_PREFIX } from './model/users'
+import { faceRoutes, MAX_FACE_BYTES } from './routes/face'
 import { feedbackRoutes } from './routes/feedback'
 import { listRoutes } from './routes/lists'
 import { loginRoutes } from './routes/login'
@@ -64,6 +66,7 @@ export async function buildServer(
     now,
     auth: createAuth(store.db),
     codes: createCodes(store, secret, options.sms ?? consoleSender, settings.smsCode),
+    mediaDir,
   }
 
   // No request logger: bodies carry login codes and keys.
@@ -72,6 +75,10 @@ export async function buildServer(
   app.addHook('onClose', () => store.close())
   app.removeAllContentTypeParsers()
   app.register(formbody)
+  // Only the avatar upload is multipart: a few short text parts and one picture.
+  app.register(multipart, {
+    limits: { fileSize: MAX_FACE_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
+  })
   app.register(fastifyStatic, { root: mediaDir, prefix: MEDIA_PREFIX })
   const webDir = options.webDir ?? resolve(import.meta.dirname, '..', 'dist')
   if (existsSync(webDir)) app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false })
@@ -99,6 +106,7 @@ export async function buildServer(
     reactionRoutes,
     personalRoutes,
     feedbackRoutes,
+    faceRoutes,
   ]) {
     routes(define, services)
   }

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Fields } from './http/fields'
 import { LOGIN_FIRST, Refusal } from './http/refusal'
 import type { Queryable } from './model/schema'
-import { addSession, sessionOwner } from './model/sessions'
+import { addSession, endSession, sessionOwner } from './model/sessions'
 
 const KEY = /^[0-9a-f]{64}$/
 const USER_ID = /^\d{1,15}$/
@@ -16,6 +16,8 @@ export interface Auth {
   check(fields: Fields): Promise<number | undefined>
   /** As `check`, refusing the request when the credentials do not match. */
   require(fields: Fields): Promise<number>
+  /** Ends the login key the fields carry, when it belongs to their `userid`; true when one was ended. */
+  end(fields: Fields): Promise<boolean>
 }
 
 export function createAuth(db: Queryable): Auth {
@@ -38,6 +40,10 @@ export function createAuth(db: Queryable): Auth {
       const userId = await check(fields)
       if (userId === undefined) throw new Refusal(LOGIN_FIRST)
       return userId
+    },
+    async end(fields) {
+      const userId = await check(fields)
+      return userId !== undefined && endSession(db, hashKey(fields.loose('userkey')), userId)
     },
   }
 }

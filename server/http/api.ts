@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Fields } from './fields'
 import { Refusal } from './refusal'
 
 /** Payload fields of a successful answer; `status` 1 is added, `msg` defaults to the empty text. */
 export type Answer = { msg?: string } & Record<string, unknown>
 
-export type Handler = (fields: Fields) => Answer | Promise<Answer>
+/** `request` is there for the few endpoints that read more than form fields (a multipart upload). */
+export type Handler = (fields: Fields, request: FastifyRequest) => Answer | Promise<Answer>
 
 export type Define = (endpoint: string, handler: Handler) => void
 
@@ -27,7 +28,7 @@ export function apiDefiner(app: FastifyInstance, endpoints: string[]): Define {
     try {
       app.post(`/api/${endpoint}`, async (request) => {
         try {
-          return { status: 1, msg: '', ...(await handler(new Fields(request.body))) }
+          return { status: 1, msg: '', ...(await handler(new Fields(request.body), request)) }
         } catch (error) {
           if (error instanceof Refusal) return { status: error.status, msg: error.message }
           throw error

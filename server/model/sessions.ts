@@ -15,3 +15,13 @@ export async function sessionOwner(db: Queryable, keyHash: string): Promise<numb
     await db.selectFrom('sessions').select('user_id').where('key_hash', '=', keyHash).executeTakeFirst()
   )?.user_id
 }
+
+/** Ends the key when it belongs to the user; true when one was ended. */
+export async function endSession(db: Queryable, keyHash: string, userId: number): Promise<boolean> {
+  const ended = await db
+    .deleteFrom('sessions')
+    .where('key_hash', '=', keyHash)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return ended.numDeletedRows > 0n
+}

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../src/shared/types'
-import { isUniqueViolation } from './store'
+import { isUniqueViolation, type Store } from './store'
 import type { Queryable } from './schema'
 
 export const MEDIA_PREFIX = '/media/'
@@ -49,6 +49,15 @@ export async function userRecord(db: Queryable, id: number, key: string): Promis
     user_birthday: row.birthday,
     user_signature: row.signature,
   }
+}
+
+/** Gives the user a new face (a path below the media folder); answers the one it replaces. */
+export function replaceFace(store: Store, id: number, face: string): Promise<string> {
+  return store.transaction(async (tx) => {
+    const previous = await tx.selectFrom('users').select('face').where('id', '=', id).executeTakeFirst()
+    await tx.updateTable('users').set({ face }).where('id', '=', id).execute()
+    return previous?.face ?? ''
+  })
 }
 
 export async function userExists(db: Queryable, id: number): Promise<boolean> {

@@ -172,3 +172,33 @@ describe('a fixed SMS code', () => {
     }
   })
 })
+
+describe('login/out', () => {
+  const infoStatus = (id: string, key: string) =>
+    server.post('user/info', { userid: id, userkey: key }).then((answer) => answer.status)
+
+  it("ends the key it is sent at once and leaves the same user's other logins alone", async () => {
+    const mobile = freshMobile()
+    const phone = await server.login(mobile)
+    server.clock.now += 61
+    const tablet = await server.login(mobile)
+    expect(await server.post('login/out', { userid: phone.userid, userkey: phone.userkey })).toEqual({
+      status: 1,
+      msg: '已退出登录',
+    })
+    expect(await infoStatus(phone.userid, phone.userkey)).toBe(-1)
+    expect(await infoStatus(tablet.userid, tablet.userkey)).toBe(1)
+    expect(await server.post('login/out', { userid: phone.userid, userkey: phone.userkey })).toEqual({
+      status: 1,
+      msg: '',
+    })
+  })
+
+  it("ends nothing when the key comes with another user's id, or without one", async () => {
+    const me = await server.login()
+    const other = await server.login()
+    await server.post('login/out', { userid: other.userid, userkey: me.userkey })
+    await server.post('login/out', { userkey: me.userkey })
+    expect(await infoStatus(me.userid, me.userkey)).toBe(1)
+  })
+})

@@ -44,6 +44,9 @@ export function loginRoutes(define: Define, { now, auth, codes }: Services): voi
     return { msg: '验证码已发送' }
   })
 
+  // Logout: the key stops working at once. Asking twice, or with a key already gone, is no error.
+  define('login/out', async (fields) => ({ msg: (await auth.end(fields)) ? '已退出登录' : '' }))
+
   // The code is spent only when the login goes through: a failure after the check leaves it usable.
   define('login/code', async (fields) => {
     const time = now()

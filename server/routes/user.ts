@@ -7,6 +7,8 @@ import type { Services } from '../services'
 
 const NAME_CHARS = /^[\p{Script=Han}A-Za-z0-9_]+$/u
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+/** A phone's calendar runs up to 14 hours ahead of UTC: its today may be the server's tomorrow. */
+const AHEAD_OF_UTC = 14 * 3600
 
 /** A real calendar day between 1900 and today, written YYYY-MM-DD. */
 function birthday(fields: Fields, now: number): string {
@@ -14,7 +16,8 @@ function birthday(fields: Fields, now: number): string {
   const match = DATE.exec(value)
   const date = match ? new Date(Date.UTC(+match[1], +match[2] - 1, +match[3])) : undefined
   if (!match || !date || date.toISOString().slice(0, 10) !== value) throw new Refusal('生日格式错误')
-  if (+match[1] < 1900 || date.getTime() > now * 1000) throw new Refusal('生日不在有效范围内')
+  if (+match[1] < 1900 || date.getTime() > (now + AHEAD_OF_UTC) * 1000)
+    throw new Refusal('生日不在有效范围内')
   return value
 }
 

@@ -4,6 +4,8 @@ export interface ChooseImageOptions {
   count: number
   sizeType: ('original' | 'compressed')[]
   sourceType: MediaSource[]
+  /** File name endings offered, e.g. ['jpg', 'png']; any picture when absent. */
+  extension?: string[]
 }
 
 export type ChooseImageResult = { ok: true; tempFilePaths: string[] } | { ok: false }

@@ -28,11 +28,24 @@ export interface ModalAnswer {
 }
 
 export interface ActionSheetOptions {
+  /** A line over the items. */
+  title?: string
   itemList: string[]
   itemColor?: string
 }
 
 export type ActionSheetAnswer = { ok: true; tapIndex: number } | { ok: false }
+
+export interface DatePickerOptions {
+  /** The date shown first, YYYY-MM-DD; an empty or bad one shows `end`. */
+  value: string
+  /** The earliest and the latest date offered, YYYY-MM-DD. */
+  start: string
+  end: string
+}
+
+/** The confirmed date as YYYY-MM-DD. */
+export type DatePickerAnswer = { ok: true; value: string } | { ok: false }
 
 export interface LoadingOptions {
   title?: string
@@ -44,6 +57,7 @@ export interface UiService {
   hideToast(): void
   showModal(options: ModalOptions): Promise<ModalAnswer>
   showActionSheet(options: ActionSheetOptions): Promise<ActionSheetAnswer>
+  showDatePicker(options: DatePickerOptions): Promise<DatePickerAnswer>
   showLoading(options: LoadingOptions): void
   hideLoading(): void
 }

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { SimStorage, settle } from '../platform/sim'
 import type { UserRecord } from '../shared/types'
 import { createLocalStore } from './contract'
-import { isLoggedIn, logOut, readCredentials, REACTION_CACHES, saveLogin } from './credentials'
+import {
+  forgetLogin,
+  isLoggedIn,
+  logOut,
+  readCredentials,
+  readUserInfo,
+  REACTION_CACHES,
+  saveLogin,
+} from './credentials'
 
 const user = (id: number) => ({ user_id: id, user_key: `key${id}`, user_nickname: `钓友${id}` }) as UserRecord
 
@@ -54,6 +62,35 @@ describe('credentials and the reactions of an account', () => {
     expect(storage.get('userid')).toBe('7')
     expect(storage.get('userkey')).toBe('')
     for (const key of REACTION_CACHES) expect(storage.get(key)).toBeUndefined()
+  })
+
+  it('leaves the key nowhere on the phone after a logout, the stored record included', async () => {
+    const { storage, store } = phoneOfUser7()
+    storage.set('user_info', user(7))
+    logOut(store)
+    await settle()
+    expect(storage.get('user_info')).toEqual({ ...user(7), user_key: '' })
+    for (const text of storage.data.values()) expect(text).not.toContain('key7')
+  })
+
+  it('ends a login the server refused: id, key, record and reactions go, the rest stays', async () => {
+    const { storage, store } = phoneOfUser7()
+    storage.set('user_info', user(7))
+    storage.set('cityid', 1003)
+    forgetLogin(store)
+    await settle()
+    expect([...storage.data.keys()]).toEqual(['cityid'])
+  })
+
+  it.each([
+    ['a record', user(7), user(7)],
+    ['a text', 'x', undefined],
+    ['a list', [user(7)], undefined],
+    ['nothing', undefined, undefined],
+  ])('reads a stored record holding %s as %j', (_, stored, read) => {
+    const { storage, store } = phoneOfUser7()
+    if (stored !== undefined) storage.set('user_info', stored)
+    expect(readUserInfo(store)).toEqual(read)
   })
 })
 

@@ -24,6 +24,16 @@ export function sameAccount(a: Credentials, b: Credentials): boolean {
   return a.userid === b.userid && a.userkey === b.userkey
 }
 
+export function isUserRecord(value: unknown): value is UserRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The stored user record, when the store holds one of the right shape. */
+export function readUserInfo(store: LocalStore): UserRecord | undefined {
+  const value = store.get('user_info')
+  return isUserRecord(value) ? value : undefined
+}
+
 /** What the user liked, kept, followed and tipped: it belongs to one account, never to the next. */
 export const REACTION_CACHES = [
   'user_liked_posts',
@@ -50,8 +60,21 @@ export function saveLogin(store: LocalStore, user: UserRecord): void {
   if (!continues) forgetReactions(store)
 }
 
-/** Logs out by blanking the key; the account's reactions leave with it. */
+/**
+ * Logs out: the key goes from the credentials and from the stored record, so nothing on the phone can be
+ * sent as it again; the id and the rest of the record stay. The account's reactions leave with it.
+ */
 export function logOut(store: LocalStore): void {
   store.setLater('userkey', '')
+  const stored = readUserInfo(store)
+  if (stored) store.setLater('user_info', { ...stored, user_key: '' })
+  forgetReactions(store)
+}
+
+/** Credentials the server no longer accepts: the login is over on this phone. */
+export function forgetLogin(store: LocalStore): void {
+  store.remove('userid')
+  store.remove('userkey')
+  store.remove('user_info')
   forgetReactions(store)
 }

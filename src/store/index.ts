@@ -1,7 +1,17 @@
 export { createLocalStore } from './contract'
 export type { LocalStore, LocalStoreOptions } from './contract'
 export type { StoreKey, StoreRead, StoreValues } from './keys'
-export { isLoggedIn, logOut, readCredentials, REACTION_CACHES, sameAccount, saveLogin } from './credentials'
+export {
+  forgetLogin,
+  isLoggedIn,
+  isUserRecord,
+  logOut,
+  readCredentials,
+  readUserInfo,
+  REACTION_CACHES,
+  sameAccount,
+  saveLogin,
+} from './credentials'
 export type { Credentials } from './credentials'
 export { showLoginPrompt } from './loginPrompt'
 export type { LoginPromptOptions } from './loginPrompt'

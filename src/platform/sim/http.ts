@@ -7,7 +7,8 @@ export interface SimRequest {
   endpoint: string
   fields: [string, string | number][]
   contentType?: string
-  upload?: { fileField: string; filePath: string }
+  /** `progress` reports a percentage to the uploader, as the phone's network would while sending. */
+  upload?: { fileField: string; filePath: string; progress: (percent: number) => void }
 }
 
 /** The phone's network: every request is recorded and answered by `reply` or held for the test. */
@@ -35,7 +36,11 @@ export class SimHttp implements Http {
   upload(request: UploadRequest): Promise<HttpResult> {
     return this.calls.call({
       ...this.describe(request.url, request.fields),
-      upload: { fileField: request.fileField, filePath: request.filePath },
+      upload: {
+        fileField: request.fileField,
+        filePath: request.filePath,
+        progress: (percent) => request.onProgress?.(percent),
+      },
     })
   }
 

@@ -1,6 +1,8 @@
 import type {
   ActionSheetAnswer,
   ActionSheetOptions,
+  DatePickerAnswer,
+  DatePickerOptions,
   LoadingOptions,
   ModalAnswer,
   ModalOptions,
@@ -14,6 +16,7 @@ export class SimUi implements UiService {
   readonly toasts: ToastOptions[] = []
   readonly modals = new Calls<ModalOptions, ModalAnswer>()
   readonly actionSheets = new Calls<ActionSheetOptions, ActionSheetAnswer>()
+  readonly datePickers = new Calls<DatePickerOptions, DatePickerAnswer>()
   readonly loading: (({ shown: true } & LoadingOptions) | { shown: false })[] = []
   toastHidden = 0
 
@@ -28,6 +31,9 @@ export class SimUi implements UiService {
   }
   showActionSheet(options: ActionSheetOptions) {
     return this.actionSheets.call(options)
+  }
+  showDatePicker(options: DatePickerOptions) {
+    return this.datePickers.call(options)
   }
   showLoading(options: LoadingOptions) {
     this.loading.push({ shown: true, ...options })

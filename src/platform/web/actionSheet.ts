@@ -4,10 +4,15 @@ import 'vant/es/action-sheet/style/index'
 import type { ActionSheetAnswer, ActionSheetOptions } from '../ui'
 import { mountPopup } from './popup'
 
-export function showActionSheet({ itemList, itemColor }: ActionSheetOptions): Promise<ActionSheetAnswer> {
+export function showActionSheet({
+  title,
+  itemList,
+  itemColor,
+}: ActionSheetOptions): Promise<ActionSheetAnswer> {
   return mountPopup<ActionSheetAnswer>({ ok: false }, (popup) =>
     h(ActionSheet, {
       show: popup.show,
+      title,
       actions: itemList.map((name) => ({ name, color: itemColor })),
       cancelText: '取消',
       closeOnClickAction: true,

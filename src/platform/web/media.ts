@@ -44,8 +44,9 @@ function videoFacts(url: string): Promise<VideoFacts> {
 }
 
 export const webMedia = {
-  async chooseImage({ count, sourceType }) {
-    const files = await pickFiles('image/*', count > 1, cameraOnly(sourceType) ? 'environment' : undefined)
+  async chooseImage({ count, sourceType, extension }) {
+    const accept = extension?.map((ext) => `.${ext}`).join(',') || 'image/*'
+    const files = await pickFiles(accept, count > 1, cameraOnly(sourceType) ? 'environment' : undefined)
     if (!files) return { ok: false }
     return { ok: true, tempFilePaths: files.slice(0, count).map(registerFile) }
   },

@@ -1,6 +1,6 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import type { ActionSheetOptions, ToastIcon, UiService } from '../ui'
+import type { ActionSheetOptions, DatePickerOptions, ToastIcon, UiService } from '../ui'
 
 const TOAST_TYPES: Record<ToastIcon, 'text' | 'success' | 'loading'> = {
   none: 'text',
@@ -41,6 +41,8 @@ export const webUi = {
   },
   showActionSheet: (options: ActionSheetOptions) =>
     import('./actionSheet').then(({ showActionSheet }) => showActionSheet(options)),
+  showDatePicker: (options: DatePickerOptions) =>
+    import('./datePicker').then(({ showDatePicker }) => showDatePicker(options)),
   showLoading(options) {
     shown = 'loading'
     showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0 })

@@ -1,0 +1,30 @@
+import type { ScreenContext } from '../../App'
+import type { FormFields } from '../../platform'
+import { isSuccess } from '../../shared/types'
+
+/** A modal with the default buttons, either of which only closes it. */
+export function tell(ctx: ScreenContext, content: string): void {
+  void ctx.platform.ui.showModal({ title: '提示', content })
+}
+
+/**
+ * An editor's save: one request at a time, so a second tap cannot send the text twice; success goes back
+ * to the info screen, which fetches the record anew, and a refusal shows the server's reason.
+ */
+export function createSave(ctx: ScreenContext) {
+  let saving = false
+  return function save(endpoint: string, fields: FormFields): void {
+    if (saving) return
+    saving = true
+    ctx.common.post(
+      endpoint,
+      fields,
+      (res) => {
+        saving = false
+        if (isSuccess(res)) ctx.back()
+        else tell(ctx, String(res.msg ?? ''))
+      },
+      () => (saving = false),
+    )
+  }
+}
