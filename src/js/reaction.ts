@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../App'
 import type { FormFields } from '../platform'
 import { isLoggedIn, readCredentials, sameAccount, type Credentials, type LocalStore } from '../store'
-import type { Id, ResponseEnvelope } from '../shared/types'
+import { isSuccess, type Id, type ResponseEnvelope } from '../shared/types'
 
 /** What a reaction operation needs of its caller's screen. */
 export type ReactionContext = Pick<ScreenContext, 'common' | 'store' | 'platform'>
@@ -72,4 +72,29 @@ export function sendReaction(
   }
   const sent: FormFields = [['userid', credentials.userid], ['userkey', credentials.userkey], ...fields]
   ctx.common.post(endpoint, sent, (res) => answer(res, mayWrite))
+}
+
+/**
+ * A reaction answered by one id list that replaces its cache whole (favourites, follows): the list is
+ * written, and handed to `success`, only when the server accepted the change.
+ */
+export function idListReaction(
+  kind: 'follow' | 'fav',
+  endpoint: string,
+  idField: string,
+  wrongId: string,
+): (ctx: ReactionContext, id: Id | undefined, success?: (list: Id[]) => void) => void {
+  const cacheKey = kind === 'fav' ? 'user_fav' : 'user_follow'
+  return (ctx, id, success) => {
+    const credentials = credentialsOrLogin(ctx)
+    if (!credentials) return
+    if (id === undefined || isMissingId(id)) return reactionToast(ctx, wrongId)
+    sendReaction(ctx, kind, endpoint, credentials, [[idField, id]], (res, mayWrite) => {
+      if (!isSuccess(res)) return reactionToast(ctx, refusalText(res))
+      const list = res[cacheKey]
+      if (!isIdList(list) || !mayWrite()) return
+      ctx.store.setLater(cacheKey, list)
+      success?.(list)
+    })
+  }
 }
