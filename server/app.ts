@@ -10,6 +10,7 @@ import { apiDefiner } from './http/api'
 import { serverSecret } from './model/meta'
 import { openStore, type Store } from './model/store'
 import { MEDIA_PREFIX } from './model/users'
+import { coinRoutes } from './routes/coins'
 import { faceRoutes, MAX_FACE_BYTES } from './routes/face'
 import { feedbackRoutes } from './routes/feedback'
 import { listRoutes } from './routes/lists'
@@ -105,6 +106,7 @@ export async function buildServer(
     postRoutes,
     reactionRoutes,
     personalRoutes,
+    coinRoutes,
     feedbackRoutes,
     faceRoutes,
   ]) {

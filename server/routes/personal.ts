@@ -1,8 +1,10 @@
 import { CITY_CENTRES, cityByName } from '../cities'
 import { distanceKm, formatKm, type Point } from '../geo'
 import type { Define } from '../http/api'
+import { tippedPostsPage } from '../model/coins'
 import { followPage, reactedPosts } from '../model/personal'
 import { listedPosts, type ListedPost } from '../model/posts'
+import { reactionList } from '../model/reactions'
 import { userCity } from '../model/users'
 import type { Services } from '../services'
 
@@ -33,14 +35,25 @@ export function personalRoutes(define: Define, { store, auth }: Services): void 
     })
   }
 
+  define('reward/datalist', async (fields) => {
+    const userId = await auth.require(fields)
+    const ids = await tippedPostsPage(store.db, userId, fields.page())
+    return { data_list: await withDistance(userId, await listedPosts(store.db, ids)) }
+  })
+
   for (const [endpoint, which] of [
     ['follow/datalist', 'following'],
     ['follow/fanslist', 'fans'],
   ] as const) {
     define(endpoint, async (fields) => {
       const userId = await auth.require(fields)
-      const rows = await followPage(store.db, which, userId, fields.page())
+      const [rows, user_follow] = await Promise.all([
+        followPage(store.db, which, userId, fields.page()),
+        reactionList(store.db, 'follows', userId),
+      ])
+      // The complete follow list rides along, so the buttons follow the server, not a stale cache.
       return {
+        user_follow,
         data_list: rows.map((row) => ({
           uf_uid: row.user_id,
           uf_tuid: row.target_id,

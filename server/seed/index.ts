@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { cityTable } from '../../src/shared/cityTable'
 import { cityByName, provinceOf } from '../cities'
 import { sql, type Kysely } from 'kysely'
+import { TIP_REMARK, TIPPED_REMARK } from '../model/coins'
 import { FREE_SPOT } from '../model/posts'
 import type { NewRow, Queryable, Table } from '../model/schema'
 import type { Store } from '../model/store'
@@ -250,7 +251,7 @@ class Seeder {
         time,
         userId: tipper,
         num: -money,
-        remark: '打赏作者',
+        remark: TIP_REMARK,
         book: async () => {
           await this.insert('rewards', {
             post_id: post.id,
@@ -264,7 +265,7 @@ class Seeder {
             .set((eb) => ({ rewards: eb('rewards', '+', 1) }))
             .where('id', '=', post.id)
             .execute()
-          return { time, userId: post.author, num: money, remark: '获得打赏' }
+          return { time, userId: post.author, num: money, remark: TIPPED_REMARK }
         },
       })
     }

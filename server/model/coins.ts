@@ -1,0 +1,133 @@
+import { chinaDayStart, DAY } from '../../src/shared/chinaTime'
+import { Refusal } from '../http/refusal'
+import { PAGE_SIZE } from '../http/fields'
+import type { Queryable, Tx } from './schema'
+import type { Store } from './store'
+
+export const TIP_AMOUNTS = [1, 2, 5, 10, 20, 50] as const
+export const TIP_REMARK = '打赏作者'
+export const TIPPED_REMARK = '获得打赏'
+
+/** Moves the user's balance by `num` and books the change with the balance after it; never below 0. */
+async function book(tx: Tx, userId: number, num: number, remark: string, time: number): Promise<boolean> {
+  const moved = await tx
+    .updateTable('users')
+    .set((eb) => ({ score: eb('score', '+', num) }))
+    .where('id', '=', userId)
+    .where('score', '>=', -num)
+    .returning('score')
+    .executeTakeFirst()
+  if (!moved) return false
+  await tx
+    .insertInto('coin_records')
+    .values({ user_id: userId, num, remark, balance: moved.score, created_at: time })
+    .execute()
+  return true
+}
+
+export interface Tip {
+  userId: number
+  postId: number
+  money: number
+  time: number
+}
+
+/**
+ * Moves the coins from the sender to the post's author, books both changes and counts the tip, all in one
+ * transaction. Both balances are locked in id order, so tips crossing between two users never deadlock.
+ */
+export function tip(store: Store, { userId, postId, money, time }: Tip): Promise<void> {
+  return store.transaction(async (tx, lock) => {
+    const post = await tx.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst()
+    if (!post) throw new Refusal('帖子不存在或已删除')
+    const author = post.user_id
+    if (author === userId) throw new Refusal('不能打赏自己的帖子')
+    for (const id of [userId, author].sort((a, b) => a - b)) await lock(`coins:${id}`)
+    if (!(await book(tx, userId, -money, TIP_REMARK, time))) throw new Refusal('钓币余额不足，打赏失败')
+    await book(tx, author, money, TIPPED_REMARK, time)
+    await tx
+      .insertInto('rewards')
+      .values({ post_id: postId, user_id: userId, author_id: author, money, created_at: time })
+      .execute()
+    await tx
+      .updateTable('posts')
+      .set((eb) => ({ rewards: eb('rewards', '+', 1) }))
+      .where('id', '=', postId)
+      .execute()
+  })
+}
+
+/** Every post the user has tipped, each once, in the order of their first tip. */
+export async function tippedPostIds(db: Queryable, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('rewards')
+    .select('post_id')
+    .select((eb) => eb.fn.min('id').as('first'))
+    .where('user_id', '=', userId)
+    .groupBy('post_id')
+    .orderBy('first')
+    .execute()
+  return rows.map((row) => row.post_id)
+}
+
+/** One page of the posts the user has tipped, the newest tip first. */
+export async function tippedPostsPage(db: Queryable, userId: number, page: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('rewards')
+    .select('post_id')
+    .select((eb) => eb.fn.max('id').as('last'))
+    .where('user_id', '=', userId)
+    .groupBy('post_id')
+    .orderBy('last', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute()
+  return rows.map((row) => row.post_id)
+}
+
+export interface CoinDay {
+  mc_time: number
+  mc_inc: number
+  mc_dec: number
+  mc_money: number
+}
+
+/** The user's ledger summed per day of China Standard Time, newest day first. */
+export async function coinDays(db: Queryable, userId: number): Promise<CoinDay[]> {
+  const rows = await db
+    .selectFrom('coin_records')
+    .select(['num', 'balance', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute()
+  const days = new Map<number, CoinDay>()
+  for (const row of rows) {
+    const start = chinaDayStart(row.created_at)
+    const day = days.get(start) ?? { mc_time: start, mc_inc: 0, mc_dec: 0, mc_money: 0 }
+    if (row.num > 0) day.mc_inc += row.num
+    else day.mc_dec -= row.num
+    day.mc_money = row.balance
+    days.set(start, day)
+  }
+  return [...days.values()].reverse()
+}
+
+/** Every change of the user's balance on the day that starts at `start`, newest first. */
+export async function coinChanges(db: Queryable, userId: number, start: number) {
+  const rows = await db
+    .selectFrom('coin_records')
+    .select(['num', 'remark', 'balance', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', start)
+    .where('created_at', '<', start + DAY)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  return rows.map((row) => ({
+    ml_time: row.created_at,
+    ml_num: row.num,
+    ml_remark: row.remark,
+    ml_money: row.balance,
+  }))
+}

@@ -1,0 +1,30 @@
+import { chinaDayOf } from '../../src/shared/chinaTime'
+import type { Define } from '../http/api'
+import { Refusal } from '../http/refusal'
+import { coinChanges, coinDays, tip, TIP_AMOUNTS, tippedPostIds } from '../model/coins'
+import type { Services } from '../services'
+
+/** Tips and the coin records; days are days of China Standard Time. */
+export function coinRoutes(define: Define, { store, now, auth }: Services): void {
+  define('reward/add', async (fields) => {
+    const userId = await auth.require(fields)
+    const postId = fields.id('pid', '打赏主题')
+    const money = Number(fields.raw('money').trim())
+    if (!(TIP_AMOUNTS as readonly number[]).includes(money)) throw new Refusal('打赏钓币数量错误')
+    await tip(store, { userId, postId, money, time: now() })
+    return { msg: '打赏成功', user_reward: await tippedPostIds(store.db, userId) }
+  })
+
+  // The whole history is page 1: the screen shows no other.
+  define('money/datalist', async (fields) => {
+    const userId = await auth.require(fields)
+    return { data_list: fields.page() === 1 ? await coinDays(store.db, userId) : [] }
+  })
+
+  define('money/detail', async (fields) => {
+    const userId = await auth.require(fields)
+    const start = chinaDayOf(fields.raw('date').trim())
+    if (start === undefined) throw new Refusal('日期错误')
+    return { data_list: await coinChanges(store.db, userId, start) }
+  })
+}
