@@ -26,6 +26,8 @@ export interface PagedListOptions<T> {
   reload?: () => void
   /** Per-record conversion after `isSelect` is set. */
   mapRecord?: (record: T) => T
+  /** Called as each request goes out; what it gives gets that request's answer once its page is shown. */
+  onSend?: () => (res: ResponseEnvelope) => void
 }
 
 export type ListRecord = { isSelect?: boolean } & object
@@ -75,13 +77,16 @@ export function createPagedList<T extends ListRecord>(ctx: ScreenContext, option
       else handle()
     }
     const fields: FormFields = [...options.fields(), ['p', page]]
+    const shown = options.onSend?.()
     ctx.common.post(
       options.endpoint,
       fields,
       (res) =>
         answered(() => {
-          if (isSuccess(res)) showPage(page, res, generation)
-          else {
+          if (isSuccess(res)) {
+            showPage(page, res, generation)
+            shown?.(res)
+          } else {
             ctx.platform.ui.showToast({ title: String(res.msg ?? ''), duration: 3000, position: 'bottom' })
             settleFailed(page)
           }

@@ -3,6 +3,7 @@ import { json, launchSimApp, settle } from '../../platform/sim'
 import { saveLogin } from '../../store'
 import type { CommentRecord, PostRecord, UserRecord } from '../../shared/types'
 import createLogin from '../login/login'
+import createReward, { type Reward } from '../reward/reward'
 import createDetail, { type Detail } from './detail'
 
 const COMMENT: CommentRecord = {
@@ -200,19 +201,30 @@ describe('what the post shows', () => {
 })
 
 describe('what the post opens', () => {
-  it('opens the reward screen with the author as the record has it, a nickname changing no other field', async () => {
-    const { app, detail } = openDetail({}, { ...POST, user_nickname: '老王&posts_id=1' })
-    await settle()
-    detail.addReward()
-    expect(app.top()?.entry.route).toBe('pages/reward/reward')
-    expect(app.top()?.query).toEqual({
-      posts_id: '12',
-      user_id: '5',
-      user_nickname: '老王&posts_id=1',
-      user_account: 'laodiaoshou',
-      user_face: 'face/5.png',
-    })
-  })
+  it.each(['老王&posts_id=1', '钓#鱼?人', '100%满意'])(
+    'opens the reward screen with the author, the nickname %j arriving whole',
+    async (nickname) => {
+      const { app, phone } = launchSimApp({
+        screens: { 'pages/detail/detail': createDetail, 'pages/reward/reward': createReward },
+      })
+      const author = { ...POST, user_nickname: nickname, user_account: 'lao&diao', uf_path: 'face/5 #1.png' }
+      phone.http.reply(() => json({ status: 1, data_find: author }))
+      app.open('pages/detail/detail', { id: '12', params: '%7B%7D' })
+      await settle()
+      ;(app.top()!.screen as Detail).addReward()
+      const { entry, query, screen } = app.top()!
+      expect(entry.route).toBe('pages/reward/reward')
+      // Every value is safe to write into a route's query text as it stands.
+      for (const value of Object.values(query)) expect(value).not.toMatch(/[&=#? ]/)
+      expect((screen as Reward).state.pageData).toMatchObject({
+        posts_id: '12',
+        user_id: '5',
+        user_nickname: nickname,
+        user_account: 'lao&diao',
+        user_face: 'face/5 #1.png',
+      })
+    },
+  )
 
   it('opens the thread of a comment with the whole comment, replies included, as encoded JSON', async () => {
     const { app, detail } = openDetail()

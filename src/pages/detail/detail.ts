@@ -112,14 +112,15 @@ export default function createDetail(ctx: ScreenContext) {
         address: String(posts_address ?? ''),
       })
     },
+    /** The author's texts go percent-encoded, so a nickname with "&", "=", "#" or "?" arrives whole. */
     addReward() {
       const record = state.pageData
       ctx.open('pages/reward/reward', {
         posts_id: record.posts_id ?? '',
         user_id: record.user_id ?? '',
-        user_nickname: record.user_nickname ?? '',
-        user_account: record.user_account ?? '',
-        user_face: record.uf_path ?? '',
+        user_nickname: encodeURIComponent(record.user_nickname ?? ''),
+        user_account: encodeURIComponent(record.user_account ?? ''),
+        user_face: encodeURIComponent(record.uf_path ?? ''),
       })
     },
     reply(comment: CommentRecord) {

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { QueryOf, ScreenContext } from '../../App'
 import { isLoggedIn, readCredentials, type Credentials } from '../../store'
-import { isSuccess, type Id } from '../../shared/types'
+import { isIdList } from '../../js/reaction'
+import { isSuccess } from '../../shared/types'
 
 export const AMOUNTS = [1, 2, 5, 10, 20, 50] as const
 
@@ -19,9 +20,6 @@ export function decodeQueryValue(value: string | undefined): string {
     return value
   }
 }
-
-const isIdList = (value: unknown): value is Id[] =>
-  Array.isArray(value) && value.every((id) => typeof id === 'number' || typeof id === 'string')
 
 /** Tips the author of a post with one of six amounts of coins. */
 export default function createReward(ctx: ScreenContext) {
