@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import type { ScreenFactory } from '../../App'
+import type { Route, ScreenContext, ScreenFactory } from '../../App'
 import createFav from '../../pages/my/fav/fav'
 import createLiked from '../../pages/my/liked/liked'
 import createRewarded from '../../pages/my/reward/reward'
 import { json, launchSimApp, settle, type SimPhone } from '../../platform/sim'
 import type { PersonalPostList } from './personalList'
 
-const lists = [
+type Case = readonly [string, Route, (ctx: ScreenContext) => PersonalPostList, string]
+
+const lists: Case[] = [
   ['favourites', 'pages/my/fav/fav', createFav, 'fav/datalist'],
   ['likes', 'pages/my/liked/liked', createLiked, 'liked/datalist'],
   ['tip records', 'pages/my/reward/reward', createRewarded, 'reward/datalist'],
-] as const
-
-type Case = (typeof lists)[number]
+]
 
 function openList(
   [, route, factory]: Case,

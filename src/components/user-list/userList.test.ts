@@ -2,17 +2,17 @@ import { describe, expect, it } from 'vitest'
 import createFans from '../../pages/my/fans/fans'
 import createFollow from '../../pages/my/follow/follow'
 import { json, launchSimApp, settle, type SimPhone } from '../../platform/sim'
-import type { ScreenFactory } from '../../App'
+import type { Route, ScreenContext, ScreenFactory } from '../../App'
 import type { UserList, UserRow } from './userList'
 
 const LOGGED_IN = { userid: '7', userkey: 'k7' }
 
-const lists = [
+type Case = readonly [string, Route, (ctx: ScreenContext) => UserList, string, 'uf_tuid' | 'uf_uid']
+
+const lists: Case[] = [
   ['follow list', 'pages/my/follow/follow', createFollow, 'follow/datalist', 'uf_tuid'],
   ['fan list', 'pages/my/fans/fans', createFans, 'follow/fanslist', 'uf_uid'],
-] as const
-
-type Case = (typeof lists)[number]
+]
 
 function openList([, route, factory]: Case, stored: Record<string, unknown> = LOGGED_IN) {
   let screen: UserList | undefined
