@@ -10,6 +10,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number }
   /** Browser permissions granted up front, e.g. ['geolocation']; none means the browser would ask. */
   permissions?: string[]
+  /** The phone's time zone, e.g. 'America/Los_Angeles'; the machine's when absent. */
+  timezoneId?: string
 }
 
 /** Debian's Chromium, found on PATH: journeys never use a downloaded browser. */
@@ -44,6 +46,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     userAgent: ANDROID_PHONE,
     geolocation: options.geolocation,
     permissions: options.permissions ?? [],
+    timezoneId: options.timezoneId,
   })
   const phone = new Phone(browser, context, await context.newPage())
   await phone.start()
