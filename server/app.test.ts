@@ -36,6 +36,8 @@ const FIELDS = [
   'pic',
   'sex',
   'birthday',
+  'money',
+  'date',
 ]
 /** Endpoints that take nothing but the credentials: with the right ones they rightly answer. */
 const ONLY_CREDENTIALS = ['user/info', 'address/datalist', 'login/out']
