@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path'
 import { createAuth } from './auth'
 import { createCodes } from './codes'
 import { apiDefiner } from './http/api'
-import { serverSecret } from './model/meta'
+import { serverSecret, storedSecret } from './model/meta'
 import { openStore, type Store } from './model/store'
 import { MEDIA_PREFIX } from './model/users'
 import { coinRoutes } from './routes/coins'
@@ -15,6 +15,11 @@ import { faceRoutes, MAX_FACE_BYTES } from './routes/face'
 import { feedbackRoutes } from './routes/feedback'
 import { listRoutes } from './routes/lists'
 import { loginRoutes } from './routes/login'
+import { randomBytes } from 'node:crypto'
+import { callbackKeys, newCallbackKey } from './oss/callbackSignature'
+import { ossEmulator } from './oss/emulator'
+import { bucketStore, emulatorStore, type ObjectStore } from './oss/store'
+import { attachmentRoutes, callbackRoute, uploadedMedia } from './routes/attachments'
 import { personalRoutes } from './routes/personal'
 import { postRoutes } from './routes/posts'
 import { reactionRoutes } from './routes/reactions'
@@ -29,8 +34,12 @@ declare module 'fastify' {
     store: Store
     /** Every endpoint below /api/, in the order defined. */
     endpoints: readonly string[]
+    /** Removes the uploads nobody used within a day; runs hourly on its own. */
+    sweepUploads: () => Promise<void>
   }
 }
+
+const SWEEP_MS = 60 * 60 * 1000
 
 export interface ServerOptions {
   sms?: SmsSender
@@ -40,6 +49,18 @@ export interface ServerOptions {
   seed?: boolean
   /** The built web app, served at / when the folder exists (default: `dist/` of the repo). */
   webDir?: string
+}
+
+/** This server's address as it listens, for the emulator's callbacks and the addresses it hands out. */
+function ownOrigin(app: FastifyInstance): string {
+  const address = app.server.address()
+  if (address === null || typeof address === 'string') throw new Error('the server is not listening')
+  const host = ['0.0.0.0', '::'].includes(address.address)
+    ? '127.0.0.1'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address
+  return `http://${host}:${address.port}`
 }
 
 /** Opens the database (migrating and seeding it when needed) and builds the server over it. */
@@ -112,5 +133,34 @@ export async function buildServer(
   ]) {
     routes(define, services)
   }
+
+  const objectsDir = join(settings.dataDir, 'objects')
+  const origin = () => ownOrigin(app)
+  let objects: ObjectStore
+  const { oss = {} } = settings
+  if (oss.host !== undefined) objects = bucketStore(oss as Required<typeof oss>)
+  else {
+    // The emulator's secret and signing key are made once and shared by every API process.
+    const credentials = {
+      bucket: oss.bucket ?? 'brelago',
+      accessId: oss.accessId ?? 'brelago-emulator',
+      secret:
+        oss.secret ?? (await storedSecret(store.db, 'oss_secret', () => randomBytes(32).toString('base64'))),
+    }
+    objects = emulatorStore(credentials, objectsDir, origin)
+    const keys = callbackKeys(await storedSecret(store.db, 'oss_callback_key', newCallbackKey))
+    app.register(ossEmulator, { ...credentials, ...keys, objectsDir, origin, nowMs: () => now() * 1000 })
+    app.register(uploadedMedia, { store, objectsDir })
+  }
+  app.register(callbackRoute, { store, objects, now })
+  const sweep = attachmentRoutes(define, services, objects)
+  app.decorate('sweepUploads', sweep)
+  const sweeper = setInterval(
+    () => void sweep().catch((error) => console.error('sweep failed', error)),
+    SWEEP_MS,
+  )
+  sweeper.unref()
+  app.addHook('onReady', sweep)
+  app.addHook('onClose', async () => clearInterval(sweeper))
   return app
 }

@@ -11,6 +11,7 @@ describe('settings', () => {
       databaseUrl: undefined,
       workers: 1,
       smsCode: undefined,
+      oss: {},
     })
   })
 
@@ -30,6 +31,21 @@ describe('settings', () => {
       databaseUrl: 'postgres://brelago@db.internal/brelago',
       workers: 4,
       smsCode: '123456',
+      oss: {},
+    })
+    const bucket = {
+      BRELAGO_OSS_HOST: 'https://fish.oss-cn-hangzhou.aliyuncs.com',
+      BRELAGO_OSS_ACCESS_ID: 'LTAIexample',
+      BRELAGO_OSS_SECRET: 'secret',
+      BRELAGO_OSS_BUCKET: 'fish',
+      BRELAGO_PUBLIC_URL: 'https://api.example.com',
+    }
+    expect(readSettings(bucket).oss).toEqual({
+      host: 'https://fish.oss-cn-hangzhou.aliyuncs.com',
+      accessId: 'LTAIexample',
+      secret: 'secret',
+      bucket: 'fish',
+      publicUrl: 'https://api.example.com',
     })
   })
 
@@ -41,6 +57,17 @@ describe('settings', () => {
     [{ BRELAGO_WORKERS: '0', BRELAGO_DATABASE_URL: 'postgres://db/b' }, /BRELAGO_WORKERS/],
     [{ BRELAGO_WORKERS: '2.5', BRELAGO_DATABASE_URL: 'postgres://db/b' }, /BRELAGO_WORKERS/],
     [{ BRELAGO_WORKERS: '4' }, /^BRELAGO_WORKERS needs BRELAGO_DATABASE_URL/],
+    [{ BRELAGO_OSS_HOST: 'https://fish.oss.example.com' }, /BRELAGO_OSS_ACCESS_ID is needed/],
+    [
+      {
+        BRELAGO_OSS_HOST: 'fish.oss.example.com',
+        BRELAGO_OSS_ACCESS_ID: 'id',
+        BRELAGO_OSS_SECRET: 's',
+        BRELAGO_OSS_BUCKET: 'fish',
+        BRELAGO_PUBLIC_URL: 'https://api.example.com',
+      },
+      /BRELAGO_OSS_HOST is not an http/,
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

@@ -11,6 +11,19 @@ export interface Settings {
   workers: number
   /** When set, every SMS code is this value; for tests only. */
   smsCode?: string
+  /** A real object store bucket; without it the embedded emulator below `/oss/` takes the uploads. */
+  oss?: OssSettings
+}
+
+export interface OssSettings {
+  /** The bucket's address the app posts files to, e.g. "https://bucket.oss-cn-hangzhou.aliyuncs.com". */
+  host?: string
+  accessId?: string
+  /** The access secret; never sent anywhere. The emulator makes its own when none is set. */
+  secret?: string
+  bucket?: string
+  /** How the store reaches this server for its callbacks; needed with a real bucket only. */
+  publicUrl?: string
 }
 
 const MAX_WORKERS = 64
@@ -32,7 +45,31 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(
       'BRELAGO_WORKERS needs BRELAGO_DATABASE_URL: several processes cannot share the SQLite file',
     )
+  const oss: OssSettings = {
+    host: env.BRELAGO_OSS_HOST || undefined,
+    accessId: env.BRELAGO_OSS_ACCESS_ID || undefined,
+    secret: env.BRELAGO_OSS_SECRET || undefined,
+    bucket: env.BRELAGO_OSS_BUCKET || undefined,
+    publicUrl: env.BRELAGO_PUBLIC_URL || undefined,
+  }
+  if (oss.host !== undefined) {
+    for (const [name, value] of [
+      ['BRELAGO_OSS_ACCESS_ID', oss.accessId],
+      ['BRELAGO_OSS_SECRET', oss.secret],
+      ['BRELAGO_OSS_BUCKET', oss.bucket],
+      ['BRELAGO_PUBLIC_URL', oss.publicUrl],
+    ]) {
+      if (value === undefined) throw new Error(`${name} is needed with BRELAGO_OSS_HOST`)
+    }
+    for (const [name, value] of [
+      ['BRELAGO_OSS_HOST', oss.host],
+      ['BRELAGO_PUBLIC_URL', oss.publicUrl!],
+    ]) {
+      if (!/^https?:\/\/[^/]+/.test(value)) throw new Error(`${name} is not an http(s) address: ${value}`)
+    }
+  }
   return {
+    oss,
     host: env.BRELAGO_HOST || '127.0.0.1',
     port,
     dataDir: resolve(env.BRELAGO_DATA_DIR || './data'),

@@ -32,6 +32,8 @@ export interface TestServer {
   /** Every code handed to the SMS sender, in order. */
   sent: { mobile: string; code: string }[]
   clock: { now: number }
+  /** Runs the server's removal of unused uploads now. */
+  sweepUploads(): Promise<void>
   /** POSTs the fields form-urlencoded and answers the envelope; any HTTP status but 200 fails the test. */
   post(endpoint: string, fields?: FormFields): Promise<ResponseEnvelope>
   /** The fields a login request signs: the number, the clock's time and the sign. */
@@ -110,6 +112,7 @@ export async function startTestServer(
     settings,
     sent,
     clock,
+    sweepUploads: () => app.sweepUploads(),
     post,
     signed,
     login,

@@ -20,3 +20,16 @@ export async function serverSecret(db: Queryable): Promise<Buffer> {
     .executeTakeFirstOrThrow()
   return Buffer.from(value, 'hex')
 }
+
+/** A secret of the server's own under `key`, made once by whichever process comes first, then shared. */
+export async function storedSecret(db: Queryable, key: string, make: () => string): Promise<string> {
+  const read = () => db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst()
+  const known = await read()
+  if (known) return known.value
+  await db
+    .insertInto('meta')
+    .values({ key, value: make() })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+  return (await read())!.value
+}

@@ -75,6 +75,21 @@ export interface Database {
     comment_id: number | null
     sort: Generated<number>
     created_at: number
+    /** The content type found in an upload's first bytes; empty for the seed's files. */
+    mime: Generated<string>
+    duration: Generated<number>
+    width: Generated<number>
+    height: Generated<number>
+  }
+  /** Upload policies handed out whose callback has not come yet, by object key. */
+  uploads: {
+    object_key: string
+    user_id: number
+    kind: 'image' | 'video'
+    duration: number
+    width: number
+    height: number
+    created_at: number
   }
   post_likes: { user_id: number; post_id: number; created_at: number }
   comment_likes: { user_id: number; comment_id: number; created_at: number }

@@ -1,0 +1,219 @@
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { randomBytes, createHash, type KeyObject } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { signCallback } from './callbackSignature'
+import { OssError, sendOssError } from './errors'
+import { checkForm, type CheckedForm, type Credentials } from './form'
+import { MAX_SIZE } from './policy'
+
+export const EMULATOR_PREFIX = '/oss/'
+export const PUBLIC_KEY_PATH = `${EMULATOR_PREFIX}callback_pub_key_v1.pem`
+const CALLBACK_MS = 5000
+
+export interface EmulatorOptions extends Credentials {
+  /** The bucket's objects live in this folder, by key. */
+  objectsDir: string
+  privateKey: KeyObject
+  publicKeyPem: string
+  /** This server's own address, e.g. "http://127.0.0.1:8080": the app's origin and the only callback target. */
+  origin: () => string
+  nowMs: () => number
+}
+
+/** Origins the app is served from: the server's own, by its address and by the name "localhost". */
+function appOrigins(origin: string): string[] {
+  return [origin, origin.replace('//127.0.0.1:', '//localhost:')]
+}
+
+/** Counts the bytes going through and drops them once there are more than `max`. */
+function counter(max: number) {
+  let size = 0
+  const stream = new Transform({
+    transform(chunk: Buffer, _, done) {
+      size += chunk.length
+      done(null, size <= max ? chunk : undefined)
+    },
+  })
+  return { stream, size: () => size }
+}
+
+/** Substitutes the store's variables of a callback body. */
+function callbackBody(template: string, values: Record<string, string>, encode: boolean): string {
+  return template.replace(/\$\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? (encode ? encodeURIComponent(values[name]) : values[name]) : whole,
+  )
+}
+
+/** The object store of the reference server: the form upload of the real service, its callback and CORS. */
+export async function ossEmulator(app: FastifyInstance, options: EmulatorOptions) {
+  const incoming = join(options.objectsDir, '.incoming')
+  await mkdir(incoming, { recursive: true })
+  const objectFile = (key: string) => join(options.objectsDir, key)
+
+  // A file part may not exceed the largest kind by more than a byte: the policy's range decides the rest.
+  await app.register(multipart, {
+    limits: { fields: 20, fieldSize: 16 * 1024, files: 1, parts: 21, fileSize: MAX_SIZE.video + 1 },
+    throwFileSizeLimit: false,
+  })
+
+  function cors(request: FastifyRequest, reply: FastifyReply): boolean {
+    const origin = request.headers.origin
+    if (origin === undefined) return true
+    if (!appOrigins(options.origin()).includes(origin)) return false
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+    return true
+  }
+
+  app.options(EMULATOR_PREFIX, async (request, reply) => {
+    if (!cors(request, reply))
+      return sendOssError(
+        reply,
+        new OssError(403, 'AccessForbidden', 'CORSResponse: This CORS request is not allowed.'),
+        request.host,
+      )
+    return reply
+      .code(200)
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? '')
+      .header('access-control-max-age', '600')
+      .send()
+  })
+
+  app.get(PUBLIC_KEY_PATH, async (_, reply) =>
+    reply.header('content-type', 'text/plain').send(options.publicKeyPem),
+  )
+
+  async function callBack(
+    form: CheckedForm,
+    size: number,
+    mimeType: string,
+  ): Promise<{ status: number; body: string }> {
+    const { callbackUrl, callbackBody: template, callbackBodyType } = form.callback!
+    const body = callbackBody(
+      template,
+      { bucket: options.bucket, object: form.key, size: String(size), mimeType },
+      callbackBodyType === 'application/x-www-form-urlencoded',
+    )
+    const url = new URL(callbackUrl)
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: {
+        'content-type': callbackBodyType,
+        authorization: signCallback(options.privateKey, url.pathname + url.search, body),
+        'x-oss-pub-key-url': Buffer.from(options.origin() + PUBLIC_KEY_PATH).toString('base64'),
+      },
+      body,
+      signal: AbortSignal.timeout(CALLBACK_MS),
+    })
+    return { status: response.status, body: await response.text() }
+  }
+
+  app.post(EMULATOR_PREFIX, async (request, reply) => {
+    const allowed = cors(request, reply)
+    const fields = new Map<string, string>()
+    const temp = join(incoming, randomBytes(16).toString('hex'))
+    let refusal: OssError | undefined
+    let checked: CheckedForm | undefined
+    let size = 0
+    let fileSeen = false
+    let mimeType = 'application/octet-stream'
+    if (!request.isMultipart())
+      refusal = new OssError(400, 'InvalidArgument', 'The request is not a form upload.')
+    else {
+      // Every part is read to its end, so the client always gets the answer instead of a broken connection.
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (fileSeen) refusal ??= new OssError(400, 'InvalidArgument', 'The file must be the last part.')
+          else if (fields.has(part.fieldname))
+            refusal ??= new OssError(400, 'InvalidArgument', `Duplicate field ${part.fieldname}.`)
+          else fields.set(part.fieldname, String(part.value))
+          continue
+        }
+        fileSeen = true
+        if (!refusal && part.fieldname !== 'file')
+          refusal = new OssError(400, 'InvalidArgument', 'The file part must be named file.')
+        if (!refusal) {
+          try {
+            checked = checkForm(fields, options, options.nowMs())
+          } catch (error) {
+            if (!(error instanceof OssError)) throw error
+            refusal = error
+          }
+        }
+        if (refusal) {
+          part.file.resume()
+          await new Promise((resolve) => part.file.once('end', resolve))
+          continue
+        }
+        const count = counter(checked!.sizeRange[1])
+        mimeType = part.mimetype || mimeType
+        await pipeline(part.file, count.stream, createWriteStream(temp))
+        size = count.size()
+      }
+    }
+    if (!allowed)
+      refusal = new OssError(403, 'AccessForbidden', 'CORSResponse: This CORS request is not allowed.')
+    if (!refusal && !fileSeen) refusal = new OssError(400, 'InvalidArgument', 'Must provide file.')
+    if (!refusal && checked) {
+      const [min, max] = checked.sizeRange
+      if (size > max)
+        refusal = new OssError(
+          400,
+          'EntityTooLarge',
+          'Your proposed upload exceeds the maximum allowed size.',
+        )
+      else if (size < min)
+        refusal = new OssError(
+          400,
+          'EntityTooSmall',
+          'Your proposed upload is smaller than the minimum allowed size.',
+        )
+    }
+    if (
+      !refusal &&
+      checked?.callback &&
+      !appOrigins(options.origin()).includes(new URL(checked.callback.callbackUrl).origin)
+    )
+      refusal = new OssError(400, 'InvalidArgument', 'The callback address is not allowed.')
+    if (refusal || !checked) {
+      await rm(temp, { force: true })
+      return sendOssError(reply, refusal!, request.host)
+    }
+
+    const file = objectFile(checked.key)
+    await mkdir(dirname(file), { recursive: true })
+    await rename(temp, file)
+    const etag = createHash('md5')
+      .update(checked.key + size)
+      .digest('hex')
+      .toUpperCase()
+    reply.header('etag', `"${etag}"`)
+    if (!checked.callback) {
+      const status =
+        checked.successStatus === '200' || checked.successStatus === '201'
+          ? Number(checked.successStatus)
+          : 204
+      return reply.code(status).send()
+    }
+    let answer: { status: number; body: string } | undefined
+    try {
+      answer = await callBack(checked, size, mimeType)
+    } catch (error) {
+      request.log.warn({ error }, 'upload callback failed')
+    }
+    if (answer?.status !== 200) {
+      await rm(file, { force: true })
+      return sendOssError(
+        reply,
+        new OssError(203, 'CallbackFailed', 'Error status : ' + (answer?.status ?? -1) + '.'),
+        request.host,
+      )
+    }
+    return reply.code(200).header('content-type', 'application/json').send(answer.body)
+  })
+}

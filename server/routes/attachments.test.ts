@@ -1,0 +1,443 @@
+import { generateKeyPairSync, createHmac } from 'node:crypto'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { PostRecord, ResponseEnvelope } from '../../src/shared/types'
+import { signCallback } from '../oss/callbackSignature'
+import { PUBLIC_KEY_PATH } from '../oss/emulator'
+import { startTestServer, type LoggedIn, type TestServer } from '../testing'
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63f8ffff3f0005fe02fea7d6a4a30000000049454e44ae426082',
+  'hex',
+)
+const MP4 = Buffer.concat([Buffer.from('00000018667479706d703432', 'hex'), Buffer.alloc(32)])
+
+let server: TestServer
+let me: LoggedIn
+let other: LoggedIn
+beforeAll(async () => {
+  server = await startTestServer()
+  me = await server.login()
+  other = await server.login()
+})
+afterAll(() => server.close())
+
+interface Policy {
+  host: string
+  dir: string
+  filename: string
+  accessid: string
+  policy: string
+  signature: string
+  callback: string
+}
+
+const credentials = (who: LoggedIn) => ({ userid: who.userid, userkey: who.userkey })
+
+async function policyFor(who: LoggedIn, type: 'image' | 'video' = 'image') {
+  const video = type === 'video'
+  return (await server.post('attachment/upload', {
+    ...credentials(who),
+    type,
+    file: video ? 'file:///tmp/clip.mp4' : 'blob:pick-1',
+    duration: video ? 12.5 : '',
+    width: video ? 720 : '',
+    height: video ? 1280 : '',
+  })) as unknown as Policy & ResponseEnvelope
+}
+
+type FormChange = (fields: [string, string][]) => [string, string][]
+
+/** Posts a file to the policy's host with the app's fields in the app's order; answers status and text. */
+async function postForm(policy: Policy, file: Buffer, change: FormChange = (f) => f, type = 'image/png') {
+  const fields: [string, string][] = [
+    ['key', policy.dir + policy.filename],
+    ['policy', policy.policy],
+    ['OSSAccessKeyId', policy.accessid],
+    ['success_action_status', '200'],
+    ['callback', policy.callback],
+    ['signature', policy.signature],
+  ]
+  const form = new FormData()
+  let fileAdded = false
+  for (const [name, value] of change(fields)) {
+    if (name === 'file') {
+      form.append('file', new Blob([new Uint8Array(file)], { type }), 'picked.png')
+      fileAdded = true
+    } else form.append(name, value)
+  }
+  if (!fileAdded) form.append('file', new Blob([new Uint8Array(file)], { type }), 'picked.png')
+  const response = await fetch(policy.host, { method: 'POST', body: form })
+  return { status: response.status, text: await response.text() }
+}
+
+function filesIn(dir: string): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+}
+const objects = () => filesIn(join(server.dataDir, 'objects'))
+const attachmentCount = async () => Number(await server.value(sql`SELECT count(*) FROM attachments`))
+
+/** The HTTP status of a GET, its body read so the connection is free again. */
+async function statusOf(url: string): Promise<number> {
+  const response = await fetch(url)
+  await response.arrayBuffer()
+  return response.status
+}
+
+const decode = (text: string) => JSON.parse(Buffer.from(text, 'base64').toString('utf8'))
+const reencode = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64')
+
+describe('attachment/upload', () => {
+  it('answers a policy for the user’s own prefix, signed with the store’s secret', async () => {
+    const answer = await policyFor(me)
+    expect(answer).toMatchObject({ status: 1, dir: `upload/${me.userid}/`, accessid: 'brelago-emulator' })
+    expect(answer.host).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/oss\/$/)
+    expect(answer.filename).toMatch(/^[0-9a-f]{32}$/)
+    expect((await policyFor(me)).filename).not.toBe(answer.filename)
+    const document = decode(answer.policy)
+    expect(Date.parse(document.expiration) / 1000).toBe(server.clock.now + 300)
+    expect(document.conditions).toEqual([
+      { bucket: 'brelago' },
+      ['starts-with', '$key', `upload/${me.userid}/`],
+      ['content-length-range', 1, 10 * 1024 * 1024],
+    ])
+    expect(decode((await policyFor(me, 'video')).policy).conditions[2]).toEqual([
+      'content-length-range',
+      1,
+      100 * 1024 * 1024,
+    ])
+    const secret = await server.value<string>(sql`SELECT value FROM meta WHERE key = 'oss_secret'`)
+    expect(answer.signature).toBe(createHmac('sha1', secret).update(answer.policy).digest('base64'))
+    expect(decode(answer.callback)).toEqual({
+      callbackUrl: answer.host.replace(/\/oss\/$/, '/api/attachment/callback'),
+      callbackBody: 'bucket=${bucket}&object=${object}&size=${size}&mimeType=${mimeType}',
+      callbackBodyType: 'application/x-www-form-urlencoded',
+    })
+    expect(JSON.stringify(answer)).not.toContain(secret)
+  })
+
+  it.each([
+    ['no credentials', {}, '请登陆后操作'],
+    ['another user’s key', { userid: '1', type: 'image' }, '请登陆后操作'],
+    ['an unknown kind', { type: 'pdf' }, '文件类型错误'],
+    ['a video without its duration', { type: 'video', duration: '', width: 1, height: 1 }, '缺少视频时长'],
+  ])('refuses %s', async (_, fields, msg) => {
+    const base = fields === undefined || !('userid' in fields) ? credentials(me) : { userkey: me.userkey }
+    const sent = Object.keys(fields).length ? { ...base, ...fields } : {}
+    expect(await server.post('attachment/upload', sent)).toEqual({ status: 0, msg })
+  })
+})
+
+describe('the object store emulator', () => {
+  it('stores a picture, calls back, and relays the attachment served below /media/', async () => {
+    const policy = await policyFor(me)
+    const { status, text } = await postForm(policy, PNG)
+    expect(status).toBe(200)
+    const answer = JSON.parse(text)
+    expect(answer).toMatchObject({ status: 1, aid: expect.any(Number) })
+    expect(answer.path).toBe(policy.host.replace(/oss\/$/, `media/${policy.dir}${policy.filename}`))
+    const served = await fetch(answer.path)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
+    const row = await server.db
+      .selectFrom('attachments')
+      .select(['user_id', 'kind', 'path'])
+      .where('id', '=', answer.aid)
+      .executeTakeFirst()
+    expect(row).toEqual({ user_id: Number(me.userid), kind: 'image', path: policy.dir + policy.filename })
+  })
+
+  it('takes an MP4 video with the facts the policy request named', async () => {
+    const policy = await policyFor(me, 'video')
+    const answer = JSON.parse((await postForm(policy, MP4, undefined, 'video/mp4')).text)
+    expect(answer.status).toBe(1)
+    const row = await server.db
+      .selectFrom('attachments')
+      .select(['kind', 'mime', 'duration', 'width', 'height'])
+      .where('id', '=', answer.aid)
+      .executeTakeFirst()
+    expect(row).toEqual({ kind: 'video', mime: 'video/mp4', duration: 12.5, width: 720, height: 1280 })
+  })
+
+  const clockAhead = (seconds: number) => {
+    server.clock.now += seconds
+    return () => void (server.clock.now -= seconds)
+  }
+  const withField =
+    (name: string, value: (old: string) => string): FormChange =>
+    (fields) =>
+      fields.map(([n, v]) => [n, n === name ? value(v) : v])
+
+  it.each<[string, (policy: Policy) => FormChange | { file: Buffer } | { later: number }, number, string]>([
+    [
+      'a tampered policy',
+      () => withField('policy', (p) => reencode({ ...decode(p), conditions: [] })),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'a wrong signature',
+      () => withField('signature', () => 'AAAAAAAAAAAAAAAAAAAAAAAAAAA='),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'an unknown access id',
+      () => withField('OSSAccessKeyId', () => 'LTAIsomeoneelse'),
+      403,
+      'InvalidAccessKeyId',
+    ],
+    ['an expired policy', () => ({ later: 301 }), 403, 'AccessDenied'],
+    [
+      'a key outside the prefix',
+      () => withField('key', () => `upload/${other.userid}/${'a'.repeat(32)}`),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a key climbing out of the bucket',
+      (p) => withField('key', () => `${p.dir}../../x`),
+      400,
+      'InvalidObjectName',
+    ],
+    [
+      'an oversized file',
+      () => ({ file: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]) }),
+      400,
+      'EntityTooLarge',
+    ],
+    ['an empty file', () => ({ file: Buffer.alloc(0) }), 400, 'EntityTooSmall'],
+    [
+      'a field after the file',
+      () => (fields) => [
+        ...fields.filter(([name]) => name !== 'success_action_status'),
+        ['file', ''],
+        ['success_action_status', '200'],
+      ],
+      400,
+      'InvalidArgument',
+    ],
+    [
+      'a callback to another address',
+      () => withField('callback', (c) => reencode({ ...decode(c), callbackUrl: 'http://127.0.0.2:9/steal' })),
+      400,
+      'InvalidArgument',
+    ],
+  ])('refuses %s with its XML error and keeps no file and no row', async (_, make, status, code) => {
+    const policy = await policyFor(me)
+    const files = objects().length
+    const rows = await attachmentCount()
+    const change = make(policy)
+    const restore = 'later' in change ? clockAhead(change.later) : () => undefined
+    try {
+      const answer = await postForm(
+        policy,
+        'file' in change ? change.file : PNG,
+        typeof change === 'function' ? change : undefined,
+      )
+      expect(answer.status).toBe(status)
+      expect(answer.text).toContain(`<Code>${code}</Code>`)
+      expect(answer.text).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?>\n<Error>/)
+    } finally {
+      restore()
+    }
+    expect(objects()).toHaveLength(files)
+    expect(await attachmentCount()).toBe(rows)
+  })
+
+  it.each([
+    ['text as a picture', 'image', Buffer.from('<html><script>alert(1)</script></html>'), '只能上传图片'],
+    ['a picture as a video', 'video', PNG, '只能上传MP4视频'],
+  ] as const)('refuses %s at the callback and keeps no file and no row', async (_, kind, file, msg) => {
+    const policy = await policyFor(me, kind)
+    const files = objects().length
+    const rows = await attachmentCount()
+    const answer = await postForm(policy, file)
+    expect(answer.status).toBe(200)
+    expect(JSON.parse(answer.text)).toEqual({ status: 0, msg })
+    expect(objects()).toHaveLength(files)
+    expect(await attachmentCount()).toBe(rows)
+    expect(await statusOf(policy.host.replace(/oss\/$/, `media/${policy.dir}${policy.filename}`))).toBe(404)
+  })
+
+  it('answers CORS preflights for the app’s origin only', async () => {
+    const policy = await policyFor(me)
+    const origin = new URL(policy.host).origin
+    const ask = (from: string) =>
+      fetch(policy.host, {
+        method: 'OPTIONS',
+        headers: { origin: from, 'access-control-request-method': 'POST' },
+      })
+    const allowed = await ask(origin)
+    expect(allowed.status).toBe(200)
+    expect(allowed.headers.get('access-control-allow-origin')).toBe(origin)
+    expect(allowed.headers.get('access-control-allow-methods')).toContain('POST')
+    const refused = await ask('https://evil.example.com')
+    expect(refused.status).toBe(403)
+    expect(refused.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
+
+describe('the store’s callback', () => {
+  async function pendingKey() {
+    const policy = await policyFor(me)
+    return { policy, key: policy.dir + policy.filename }
+  }
+  const callbackUrl = (policy: Policy) => decode(policy.callback).callbackUrl as string
+  const bodyFor = (key: string) =>
+    `bucket=brelago&object=${encodeURIComponent(key)}&size=67&mimeType=image%2Fpng`
+
+  it.each([
+    ['no signature', () => ({})],
+    [
+      'a signature of another key',
+      (url: string, body: string, keyUrl: string) => {
+        const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 1024 })
+        return {
+          authorization: signCallback(privateKey, new URL(url).pathname, body),
+          'x-oss-pub-key-url': keyUrl,
+        }
+      },
+    ],
+    [
+      'a key address of somebody else',
+      (url: string, body: string) => {
+        const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 1024 })
+        const elsewhere = Buffer.from('https://evil.example.com/key.pem').toString('base64')
+        return {
+          authorization: signCallback(privateKey, new URL(url).pathname, body),
+          'x-oss-pub-key-url': elsewhere,
+        }
+      },
+    ],
+  ])('refuses a forged callback with %s and records nothing', async (_, headersFor) => {
+    const { policy, key } = await pendingKey()
+    const url = callbackUrl(policy)
+    const body = bodyFor(key)
+    const keyUrl = Buffer.from(new URL(policy.host).origin + PUBLIC_KEY_PATH).toString('base64')
+    const rows = await attachmentCount()
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headersFor(url, body, keyUrl) },
+      body,
+    })
+    expect(response.status).toBe(403)
+    expect(await response.json()).toEqual({ status: 0, msg: '回调签名错误' })
+    expect(await attachmentCount()).toBe(rows)
+    // The policy is still good for the real upload.
+    expect(JSON.parse((await postForm(policy, PNG)).text).status).toBe(1)
+  })
+
+  it('records one attachment per upload: a second upload to the same key keeps the first file', async () => {
+    const { policy } = await pendingKey()
+    const first = JSON.parse((await postForm(policy, PNG)).text)
+    expect(first.status).toBe(1)
+    const again = JSON.parse((await postForm(policy, PNG)).text)
+    expect(again).toEqual({ status: 0, msg: '上传已失效，请重新上传' })
+    expect(await statusOf(first.path)).toBe(200)
+  })
+})
+
+describe('attachment/del, comment pictures and the sweep', () => {
+  async function uploaded(who: LoggedIn) {
+    const answer = JSON.parse((await postForm(await policyFor(who), PNG)).text)
+    return answer as { aid: number; path: string }
+  }
+  const rowOf = (aid: number) =>
+    server.db.selectFrom('attachments').select('id').where('id', '=', aid).executeTakeFirst()
+  let firstPost: number
+  const post = () => firstPost
+  beforeAll(async () => {
+    firstPost = Number(await server.value(sql`SELECT id FROM posts ORDER BY id LIMIT 1`))
+  })
+
+  it('removes the owner’s unused attachment with its file', async () => {
+    const { aid, path } = await uploaded(me)
+    expect(await server.post('attachment/del', { ...credentials(me), aid })).toEqual({
+      status: 1,
+      msg: '删除成功',
+    })
+    expect(await rowOf(aid)).toBeUndefined()
+    expect(await statusOf(path)).toBe(404)
+    await expect.poll(() => objects().some((file) => path.endsWith(file.split('/objects/')[1]))).toBe(false)
+  })
+
+  it.each([
+    ['another user’s attachment', async () => (await uploaded(other)).aid],
+    [
+      'an attachment a comment uses',
+      async () => {
+        const { aid } = await uploaded(me)
+        expect(
+          (
+            await server.post('comment/add', {
+              ...credentials(me),
+              pid: post(),
+              content: '带图评论',
+              pic: aid,
+            })
+          ).status,
+        ).toBe(1)
+        return aid
+      },
+    ],
+  ])('keeps %s', async (_, make) => {
+    const aid = await make()
+    expect(await server.post('attachment/del', { ...credentials(me), aid })).toEqual({
+      status: 0,
+      msg: '附件不存在或已使用',
+    })
+    expect(await rowOf(aid)).toBeDefined()
+  })
+
+  it('turns the sender’s own pictures into the comment’s pictures, refusing another user’s', async () => {
+    const mine = await uploaded(me)
+    const theirs = await uploaded(other)
+    const refused = await server.post('comment/add', {
+      ...credentials(me),
+      pid: post(),
+      content: '借图',
+      pic: `${mine.aid},${theirs.aid}`,
+    })
+    expect(refused).toEqual({ status: 0, msg: '图片不存在' })
+    const sent = await server.post('comment/add', {
+      ...credentials(me),
+      pid: post(),
+      content: '自己的图',
+      pic: mine.aid,
+    })
+    expect(sent.status).toBe(1)
+    const detail = (await server.post('datalist/posts', { id: post() })).data_find as PostRecord
+    const comment = detail.comment_list!.find((entry) => entry.pc_id === sent.pc_id)!
+    const [picture] = comment.pic_path!
+    expect(mine.path.endsWith(`/media/${picture.path}`)).toBe(true)
+    const served = await fetch(`${server.url}/media/${picture.path}`)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
+  })
+
+  it('removes after a day what was uploaded and never used, and keeps what a comment uses', async () => {
+    const unused = await uploaded(me)
+    const used = await uploaded(me)
+    await server.post('comment/add', { ...credentials(me), pid: post(), content: '留下的图', pic: used.aid })
+    const fresh = server.clock.now
+    server.clock.now += 24 * 60 * 60 - 10
+    await server.sweepUploads()
+    expect(await rowOf(unused.aid)).toBeDefined()
+    server.clock.now += 20
+    const later = await uploaded(me)
+    await server.sweepUploads()
+    server.clock.now = fresh
+    expect(await rowOf(unused.aid)).toBeUndefined()
+    expect(await statusOf(unused.path)).toBe(404)
+    expect(await rowOf(used.aid)).toBeDefined()
+    expect(await rowOf(later.aid)).toBeDefined()
+    expect(await statusOf(used.path)).toBe(200)
+  })
+})

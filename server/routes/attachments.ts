@@ -1,0 +1,180 @@
+import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { join } from 'node:path'
+import type { Define } from '../http/api'
+import type { Fields } from '../http/fields'
+import { Refusal } from '../http/refusal'
+import {
+  addUpload,
+  dropUnusedBefore,
+  dropUnusedOwn,
+  dropUpload,
+  dropUploadsBefore,
+  pendingUpload,
+  recordUpload,
+  uploadedMime,
+} from '../model/attachments'
+import type { Store } from '../model/store'
+import { verifyCallback } from '../oss/callbackSignature'
+import { contentOfKind } from '../oss/content'
+import {
+  encodeCallback,
+  encodePolicy,
+  MAX_SIZE,
+  POLICY_SECONDS,
+  signPolicy,
+  type UploadKind,
+} from '../oss/policy'
+import { CALLBACK_PATH, type ObjectStore } from '../oss/store'
+import type { Services } from '../services'
+
+/** Attachments nobody used within this time are removed with their files. */
+export const UNUSED_SECONDS = 24 * 60 * 60
+const KEY_FETCH_MS = 5000
+const UPLOAD_PATH = /^upload\/\d{1,15}\/[0-9a-f]{32}$/
+
+function kindOf(fields: Fields): UploadKind {
+  const type = fields.raw('type')
+  if (type !== 'image' && type !== 'video') throw new Refusal('文件类型错误')
+  return type
+}
+
+/** A video's facts as the picker measured them; pictures carry none. */
+function videoFacts(fields: Fields, kind: UploadKind) {
+  if (kind === 'image') return { duration: 0, width: 0, height: 0 }
+  const number = (name: string, label: string, max: number) => {
+    const value = fields.raw(name).trim()
+    if (value === '') throw new Refusal(`缺少${label}`)
+    if (!/^\d{1,6}(\.\d{1,6})?$/.test(value) || Number(value) > max) throw new Refusal(`${label}错误`)
+    return Number(value)
+  }
+  return {
+    duration: number('duration', '视频时长', 3600),
+    width: Math.round(number('width', '视频宽度', 100_000)),
+    height: Math.round(number('height', '视频高度', 100_000)),
+  }
+}
+
+export interface AttachmentDeps {
+  store: Store
+  objects: ObjectStore
+  now: () => number
+}
+
+/** The upload policy, the store's callback, removal and the sweep of what was never used. */
+export function attachmentRoutes(define: Define, { now, auth, store }: Services, objects: ObjectStore) {
+  const remove = (key: string) =>
+    objects.remove(key).catch((error: unknown) => console.error(`could not remove ${key}`, error))
+
+  define('attachment/upload', async (fields) => {
+    const userId = await auth.require(fields)
+    const kind = kindOf(fields)
+    const facts = videoFacts(fields, kind)
+    const dir = `upload/${userId}/`
+    const filename = randomBytes(16).toString('hex')
+    const policy = encodePolicy(objects.bucket, dir, kind, now() + POLICY_SECONDS)
+    await addUpload(store.db, {
+      object_key: dir + filename,
+      user_id: userId,
+      kind,
+      ...facts,
+      created_at: now(),
+    })
+    return {
+      host: objects.host(),
+      dir,
+      filename,
+      accessid: objects.accessId,
+      policy,
+      signature: signPolicy(objects.secret, policy),
+      callback: encodeCallback(objects.callbackUrl()),
+      expire: now() + POLICY_SECONDS,
+    }
+  })
+
+  define('attachment/del', async (fields) => {
+    const userId = await auth.require(fields)
+    const file = await dropUnusedOwn(store.db, fields.id('aid', '附件'), userId)
+    if (!file) throw new Refusal('附件不存在或已使用')
+    void remove(file.path)
+    return { msg: '删除成功' }
+  })
+
+  /** Removes what was uploaded and never used, and policies never answered, older than a day. */
+  return async function sweep() {
+    const before = now() - UNUSED_SECONDS
+    for (const file of await dropUnusedBefore(store.db, before)) await remove(file.path)
+    for (const key of await dropUploadsBefore(store.db, before)) await remove(key)
+  }
+}
+
+/** The store's callback: only a signed one records an attachment, and only for a policy this server issued. */
+export async function callbackRoute(app: FastifyInstance, deps: AttachmentDeps) {
+  const { store, objects, now } = deps
+  const keys = new Map<string, string>()
+
+  async function publicKey(url: string): Promise<string | undefined> {
+    const known = keys.get(url)
+    if (known) return known
+    const response = await fetch(url, { signal: AbortSignal.timeout(KEY_FETCH_MS) })
+    if (!response.ok) return undefined
+    const pem = await response.text()
+    keys.set(url, pem)
+    return pem
+  }
+
+  async function verified(body: string, headers: Record<string, unknown>, url: string): Promise<boolean> {
+    const authorization = headers['authorization']
+    const keyUrl = headers['x-oss-pub-key-url']
+    if (typeof authorization !== 'string' || typeof keyUrl !== 'string') return false
+    const address = Buffer.from(keyUrl, 'base64').toString('utf8')
+    if (!objects.ownsKeyUrl(address)) return false
+    const pem = await publicKey(address).catch(() => undefined)
+    return pem !== undefined && verifyCallback(pem, url, body, authorization)
+  }
+
+  // The object goes too, unless it is the file of an attachment already recorded under that key.
+  async function refuse(key: string, msg: string) {
+    await dropUpload(store.db, key)
+    if ((await uploadedMime(store.db, key)) === undefined) await objects.remove(key).catch(() => undefined)
+    return { status: 0, msg }
+  }
+
+  app.removeContentTypeParser('application/x-www-form-urlencoded')
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_, body, done) => done(null, body),
+  )
+  app.post(CALLBACK_PATH, async (request, reply) => {
+    const body = typeof request.body === 'string' ? request.body : ''
+    if (!(await verified(body, request.headers, request.url)))
+      return reply.code(403).send({ status: 0, msg: '回调签名错误' })
+    const fields = new URLSearchParams(body)
+    const key = fields.get('object') ?? ''
+    const upload = await pendingUpload(store.db, key)
+    if (!upload || fields.get('bucket') !== objects.bucket) return refuse(key, '上传已失效，请重新上传')
+    if (!(Number(fields.get('size')) <= MAX_SIZE[upload.kind])) return refuse(key, '文件过大')
+    const head = await objects.head(key)
+    const mime = head && contentOfKind(head, upload.kind)
+    if (!mime) return refuse(key, upload.kind === 'image' ? '只能上传图片' : '只能上传MP4视频')
+    const aid = await recordUpload(store, key, mime, now())
+    if (aid === undefined) return refuse(key, '上传已失效，请重新上传')
+    return { status: 1, msg: '', aid, path: objects.address(key) }
+  })
+}
+
+/** Uploaded files below `/media/upload/`, each with the content type found at its callback. */
+export async function uploadedMedia(app: FastifyInstance, deps: { store: Store; objectsDir: string }) {
+  app.get('/media/upload/*', async (request, reply) => {
+    const path = `upload/${(request.params as { '*': string })['*']}`
+    const mime = UPLOAD_PATH.test(path) ? await uploadedMime(deps.store.db, path) : undefined
+    if (!mime) return reply.code(404).send({ status: 0, msg: '文件不存在' })
+    return reply
+      .header('content-type', mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(join(deps.objectsDir, path)))
+  })
+}
