@@ -10,7 +10,9 @@ export function registerFile(file: Blob): string {
   return url
 }
 
-export async function fileAt(path: string): Promise<Blob> {
+export async function fileAt(address: string): Promise<Blob> {
+  // A video's address is handed on with "file://" in front, as on a phone.
+  const path = address.replace(/^file:\/\/(?=blob:)/, '')
   const known = files.get(path)
   if (known) return known
   const response = await fetch(path)

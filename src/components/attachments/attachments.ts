@@ -1,0 +1,278 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../App'
+import { parseEnvelope } from '../../js/common'
+import type { FormFields, HttpResult, UiService } from '../../platform'
+import { isLoggedIn, readCredentials, type Credentials } from '../../store'
+import { sameValue, type Id, type ResponseEnvelope } from '../../types'
+
+export interface Attachment {
+  aid: Id
+  path: string
+}
+
+/** The parsed answer of a video's form post; the app reads its `aid` and `path`. */
+export type VideoRecord = ResponseEnvelope & { aid: Id; path: string }
+
+/** The video slot of a publishing form. */
+export interface VideoSlot {
+  /** "" without a video; the local file address while it uploads; then the answer's record. */
+  videoPath: string | VideoRecord
+  videoPreview: string
+  video: Id | ''
+}
+
+export const MAX_PICTURES = 9
+export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'
+const POLICY_FIELDS = ['host', 'dir', 'filename', 'policy', 'accessid', 'callback', 'signature'] as const
+type UploadPolicy = Record<(typeof POLICY_FIELDS)[number], string>
+
+export interface AttachmentOptions {
+  /**
+   * "composer": requests through the request client, a login test before each upload and removal.
+   * "form": direct requests, no login test, the draft saved after every change and one video slot.
+   */
+  column: 'composer' | 'form'
+  /** The screen's state that holds the picture list; the list is changed in place. */
+  pictures: { imgList: Attachment[] }
+  /** Receives the picture id text after every change of the list. */
+  setPic: (pic: string) => void
+  video?: VideoSlot
+  saveDraft?: () => void
+  /** Forms remove pictures with the credentials they hold. */
+  formCredentials?: () => Credentials
+}
+
+/** One loading indicator per app, shown while any form post runs and hidden when the last one ends. */
+const runningPosts = new WeakMap<UiService, number>()
+
+function beginPost(ui: UiService) {
+  const running = runningPosts.get(ui) ?? 0
+  runningPosts.set(ui, running + 1)
+  if (running === 0) ui.showLoading({ title: '正在上传' })
+}
+
+function endPost(ui: UiService) {
+  const running = (runningPosts.get(ui) ?? 1) - 1
+  runningPosts.set(ui, running)
+  if (running === 0) ui.hideLoading()
+}
+
+function policyOf(answer: ResponseEnvelope): UploadPolicy | undefined {
+  const valid = POLICY_FIELDS.every((name) => {
+    const value = answer[name]
+    return (typeof value === 'string' && value !== '') || typeof value === 'number'
+  })
+  return valid
+    ? (Object.fromEntries(POLICY_FIELDS.map((n) => [n, String(answer[n])])) as UploadPolicy)
+    : undefined
+}
+
+const isSetId = (value: unknown): value is Id =>
+  (typeof value === 'string' && value !== '') || typeof value === 'number'
+
+/** Picking, uploading, previewing and removing the pictures (and a form's video) of a composing screen. */
+export function createAttachments(ctx: ScreenContext, options: AttachmentOptions) {
+  const { platform, common, store, config } = ctx
+  const { ui } = platform
+  const list = options.pictures
+  const composer = options.column === 'composer'
+  /** Uploads started and not yet ended, from the policy request to the end of the form post. */
+  const uploads = reactive({ running: 0 })
+
+  const failToast = () =>
+    ui.showToast({ title: '上传失败', icon: 'none', duration: 3000, position: 'bottom' })
+  const changed = () => {
+    options.setPic(list.imgList.map((entry) => entry.aid).join(','))
+    options.saveDraft?.()
+  }
+  const loggedIn = () => isLoggedIn(readCredentials(store))
+  const room = () => MAX_PICTURES - list.imgList.length - uploads.running
+
+  /** The stage-1 answer: through the request client on the composer, direct on the forms. */
+  function askPolicy(fields: FormFields, answered: (res: ResponseEnvelope | undefined) => void) {
+    if (composer) common.post('attachment/upload', fields, answered, () => answered(undefined))
+    else void common.request('attachment/upload', fields).then((r) => answered(r.ok ? r.body : undefined))
+  }
+
+  function remove(aid: Id, credentials: Credentials) {
+    const fields: FormFields = [
+      ['userid', credentials.userid],
+      ['userkey', credentials.userkey],
+      ['aid', aid],
+    ]
+    // The answer is not read: the attachment has left the list whatever the server says.
+    if (composer) common.post('attachment/del', fields, () => undefined)
+    else void common.request('attachment/del', fields)
+  }
+
+  /** Both stages of one upload; `done` gets the form post's answer, or nothing when no post was made. */
+  function upload(fields: FormFields, filePath: string, done: (result: HttpResult | undefined) => void) {
+    uploads.running++
+    const end = (result: HttpResult | undefined) => {
+      uploads.running--
+      done(result)
+    }
+    askPolicy(fields, (answer) => {
+      if (!answer) return end(undefined)
+      const policy = policyOf(answer)
+      // An error envelope has no address to post to: that is a failed upload, not a post to "undefined".
+      if (!policy) {
+        failToast()
+        return end(undefined)
+      }
+      beginPost(ui)
+      void platform.http
+        .upload({
+          url: policy.host,
+          fields: [
+            ['key', policy.dir + policy.filename],
+            ['policy', policy.policy],
+            ['OSSAccessKeyId', policy.accessid],
+            ['success_action_status', '200'],
+            ['callback', policy.callback],
+            ['signature', policy.signature],
+          ],
+          fileField: 'file',
+          filePath,
+          timeout: config.timeouts.uploadFile,
+          onProgress: () => undefined,
+        })
+        .then((result) => {
+          endPost(ui)
+          end(result)
+        })
+    })
+  }
+
+  function credentialFields(type: 'image' | 'video', file: string, facts: [string, string | number][]) {
+    const { userid, userkey } = readCredentials(store)
+    return [['userid', userid], ['userkey', userkey], ['type', type], ['file', file], ...facts] as FormFields
+  }
+
+  function upLoadImage(filePath: string) {
+    if (composer && !loggedIn()) return common.openLogin()
+    const fields = credentialFields('image', filePath, [
+      ['duration', ''],
+      ['width', ''],
+      ['height', ''],
+    ])
+    upload(fields, filePath, (result) => {
+      if (!result?.ok) return
+      const answer = parseEnvelope(result.response.body)
+      if (
+        !answer ||
+        !sameValue(String(answer.status), '1') ||
+        !isSetId(answer.aid) ||
+        typeof answer.path !== 'string'
+      ) {
+        return failToast()
+      }
+      list.imgList.push({ aid: answer.aid, path: answer.path })
+      changed()
+    })
+  }
+
+  async function chooseImage() {
+    if (room() <= 0) return
+    const picked = await platform.media.chooseImage({
+      count: room(),
+      sizeType: ['compressed'],
+      sourceType: ['camera', 'album'],
+    })
+    if (!picked.ok) return
+    // One login screen for the whole pick, not one per picture.
+    if (composer && !loggedIn()) return common.openLogin()
+    // Uploads that finished or started while the picker was open count against the 9 too.
+    for (const path of picked.tempFilePaths.slice(0, Math.max(0, room()))) upLoadImage(path)
+  }
+
+  function imgPreview(aid: Id) {
+    const index = list.imgList.findIndex((entry) => sameValue(entry.aid, aid))
+    platform.media.previewImage({
+      urls: list.imgList.map((entry) => entry.path),
+      current: Math.max(0, index),
+      loop: false,
+    })
+  }
+
+  async function delImg(aid: Id) {
+    if (composer && !loggedIn()) return common.openLogin()
+    const answer = await ui.showModal({ content: '确定删除？' })
+    if (!answer.confirm) return
+    const index = list.imgList.findIndex((entry) => sameValue(entry.aid, aid))
+    if (index < 0) return
+    list.imgList.splice(index, 1)
+    changed()
+    remove(aid, composer ? readCredentials(store) : (options.formCredentials?.() ?? readCredentials(store)))
+  }
+
+  const video = options.video
+  function clearVideo() {
+    if (!video) return
+    video.videoPath = ''
+    video.videoPreview = ''
+    video.video = ''
+  }
+
+  function upLoadVideo(filePath: string, width: number, height: number, duration: number) {
+    if (!video) return
+    const fields = credentialFields('video', filePath, [
+      ['duration', duration],
+      ['width', width],
+      ['height', height],
+    ])
+    upload(fields, filePath, (result) => {
+      const record = result?.ok ? parseEnvelope(result.response.body) : undefined
+      // A record is taken whatever its status; one without an id and an address is no video at all.
+      if (record && isSetId(record.aid) && typeof record.path === 'string' && record.path !== '') {
+        video.videoPath = record as VideoRecord
+        video.videoPreview = record.path + VIDEO_SNAPSHOT
+        video.video = record.aid
+      } else {
+        failToast()
+        clearVideo()
+      }
+      options.saveDraft?.()
+    })
+  }
+
+  async function chooseVideo() {
+    if (!video) return
+    const picked = await platform.media.chooseVideo({
+      maxDuration: 15,
+      camera: 'back',
+      sourceType: ['camera', 'album'],
+      extension: ['mp4'],
+      compressed: true,
+    })
+    if (!picked.ok) return
+    const address = `file://${platform.media.absolutePath(picked.tempFilePath)}`
+    video.videoPath = address
+    upLoadVideo(address, picked.width, picked.height, picked.duration)
+  }
+
+  async function delVideo() {
+    if (!video) return
+    const answer = await ui.showModal({ title: '提示', content: '是否要删除此视频' })
+    if (!answer.confirm) return
+    const aid = video.video
+    remove(aid, readCredentials(store))
+    clearVideo()
+    options.saveDraft?.()
+  }
+
+  return {
+    uploads,
+    /** The add tile: room for a picture on the composer; room for a picture or an empty video slot on a form. */
+    showAddTile: () => room() > 0 || (video !== undefined && video.videoPath === ''),
+    chooseImage,
+    upLoadImage,
+    imgPreview,
+    delImg,
+    chooseVideo,
+    upLoadVideo,
+    delVideo,
+  }
+}
+
+export type Attachments = ReturnType<typeof createAttachments>
