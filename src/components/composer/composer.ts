@@ -1,0 +1,180 @@
+import { markRaw } from 'vue'
+import type { ScreenContext } from '../../App'
+import type { FormFields } from '../../platform'
+import { isLoggedIn, readCredentials } from '../../store'
+import { isSuccess } from '../../types'
+import { createAttachments, type Attachment } from '../attachments/attachments'
+import { emojiData } from './emoji'
+
+/** The composer's part of a carrying screen's state. */
+export interface ComposerState {
+  showComment: boolean
+  keyboardShow: boolean
+  keyboardHeight: number
+  toolShow: boolean
+  toolSwiperIndex: 0 | 1
+  cursorPos: number
+  imgList: Attachment[]
+  sendData: { content: string; pic: string }
+  emojiData: typeof emojiData
+}
+
+export function composerFields(): Omit<ComposerState, 'sendData'> {
+  return {
+    showComment: false,
+    keyboardShow: false,
+    keyboardHeight: 0,
+    toolShow: false,
+    toolSwiperIndex: 0,
+    cursorPos: 0,
+    imgList: [],
+    emojiData: markRaw(emojiData),
+  }
+}
+
+export interface ComposerSend {
+  /** The post or comment the text answers; an empty one is refused before sending. */
+  target: () => string
+  /** The fields between the credentials and `content`. */
+  fields: () => FormFields
+  /** Reloads the screen after a successful send. */
+  reload: () => void
+}
+
+const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff
+const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff
+
+/** The text with `emoji` at `position` (UTF-16 units; beyond the end is the end), never inside a pair. */
+export function insertAt(text: string, position: number, emoji: string): { text: string; at: number } {
+  let at = Math.max(0, Math.min(position, text.length))
+  if (at > 0 && at < text.length && isHigh(text.charCodeAt(at - 1)) && isLow(text.charCodeAt(at))) at++
+  return { text: text.slice(0, at) + emoji + text.slice(at), at }
+}
+
+const bottomToast = (title: string) => ({ title, duration: 3000, position: 'bottom' as const })
+
+/** The comment composer: the text box, the keyboard it rides on, the pictures and the emoji, and the send. */
+export function createComposer(ctx: ScreenContext, state: ComposerState, send: ComposerSend) {
+  const { platform, store, common } = ctx
+  const { keyboard, ui } = platform
+  const attachments = createAttachments(ctx, {
+    column: 'composer',
+    pictures: state,
+    setPic: (pic) => (state.sendData.pic = pic),
+  })
+  let unsubscribe: (() => void) | undefined
+  let sending = false
+
+  function subscribe() {
+    unsubscribe?.()
+    unsubscribe = keyboard.onHeightChange((height) => {
+      if (height > 0) {
+        state.keyboardHeight = height
+        state.keyboardShow = true
+      } else state.keyboardShow = false
+    })
+  }
+
+  function closeComment() {
+    state.showComment = false
+    keyboard.hide()
+    state.toolShow = false
+    state.keyboardShow = false
+  }
+
+  function openTool(index: 0 | 1) {
+    keyboard.hide()
+    state.toolShow = true
+    state.toolSwiperIndex = index
+  }
+
+  function insert(emoji: string) {
+    const { text, at } = insertAt(state.sendData.content, state.cursorPos, emoji)
+    state.sendData.content = text
+    // A remembered position beyond the end stays beyond it, as the position only ever grows here.
+    state.cursorPos = (state.cursorPos > at ? state.cursorPos : at) + emoji.length
+  }
+
+  /** On iOS the position remembered at the last loss of focus; elsewhere the text box's own selection. */
+  async function inputEmoji(emoji: string) {
+    if (platform.system.info().platform !== 'iOS') {
+      const range = await keyboard.getSelectedTextRange()
+      if (range && range.selectionStart >= 0) state.cursorPos = range.selectionStart
+    }
+    insert(emoji)
+  }
+
+  async function inputBlur() {
+    const range = await keyboard.getSelectedTextRange()
+    if (range && range.selectionStart >= 0) state.cursorPos = range.selectionStart
+  }
+
+  function sendComment() {
+    // One comment per send: taps while it is on its way do nothing.
+    if (sending) return
+    keyboard.hide()
+    const credentials = readCredentials(store)
+    if (!isLoggedIn(credentials)) return common.openLogin()
+    if (send.target() === '') return ui.showToast(bottomToast('评论内容错误'))
+    const { content } = state.sendData
+    if (content.length === 0) return ui.showToast(bottomToast('请填写评论内容'))
+    if (content.length < 2) return ui.showToast(bottomToast('评论内容过短'))
+    sending = true
+    const fields: FormFields = [
+      ['userid', credentials.userid],
+      ['userkey', credentials.userkey],
+      ...send.fields(),
+      ['content', content],
+      ['pic', state.sendData.pic],
+    ]
+    common.post(
+      'comment/add',
+      fields,
+      (res) => {
+        sending = false
+        const msg = String(res.msg ?? '')
+        if (!isSuccess(res)) return ui.showToast(bottomToast(msg))
+        ui.showToast({ title: msg, duration: 3000, icon: 'success' })
+        state.showComment = false
+        state.keyboardShow = false
+        state.toolShow = false
+        state.sendData.content = ''
+        state.sendData.pic = ''
+        state.imgList.splice(0)
+        send.reload()
+      },
+      () => (sending = false),
+    )
+  }
+
+  return {
+    attachments,
+    subscribe,
+    release() {
+      unsubscribe?.()
+      unsubscribe = undefined
+    },
+    openComment: () => void (state.showComment = true),
+    openCommentEmoji() {
+      state.showComment = true
+      state.toolShow = true
+      state.toolSwiperIndex = 1
+    },
+    closeComment,
+    inputFocus: () => void (state.keyboardShow = true),
+    inputBlur,
+    /** Each edit of the text box. */
+    input: (text: string) => void (state.sendData.content = text),
+    openPic: () => openTool(0),
+    openEmoji: () => openTool(1),
+    /** The pager was swiped to another page. */
+    swipeTool: (index: 0 | 1) => void (state.toolSwiperIndex = index),
+    inputEmoji,
+    sendComment,
+    chooseImage: attachments.chooseImage,
+    imgPreview: attachments.imgPreview,
+    delImg: attachments.delImg,
+  }
+}
+
+export type Composer = ReturnType<typeof createComposer>
