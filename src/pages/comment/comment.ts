@@ -1,0 +1,98 @@
+import { reactive } from 'vue'
+import type { Query, ScreenContext } from '../../App'
+import { composerFields, createComposer } from '../../components/composer/composer'
+import { friendlyDate, indexOf } from '../../js/common'
+import { isSuccess, type CommentRecord, type FileEntry, type Id } from '../../types'
+
+const isRecord = (value: unknown): value is CommentRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const records = (value: unknown): CommentRecord[] => (Array.isArray(value) ? value.filter(isRecord) : [])
+
+/** The head comment handed over as percent-encoded JSON; `undefined` when it is not that. */
+export function decodeComment(data: string | undefined): CommentRecord | undefined {
+  if (data === undefined) return undefined
+  try {
+    const value: unknown = JSON.parse(decodeURIComponent(data))
+    return isRecord(value) ? value : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** One comment's pictures, each an address below the media base. */
+export function picturesOf(record: CommentRecord, mediaBaseUrl: string): string[] {
+  const entries: unknown[] = Array.isArray(record.pic_path) ? record.pic_path : []
+  return entries
+    .filter((entry): entry is FileEntry => typeof (entry as Partial<FileEntry> | null)?.path === 'string')
+    .map((entry) => mediaBaseUrl + entry.path)
+}
+
+/** The like control's text: the count (one more once liked) when there are likes, else "赞" or "已赞". */
+export function likeText(record: CommentRecord, liked: boolean): string {
+  const count = Number(record.pc_liked)
+  if (count > 0) return String(liked ? count + 1 : count)
+  return liked ? '已赞' : '赞'
+}
+
+/** The comment thread: the head comment handed over by the post, its replies, likes and the reply composer. */
+export default function createComment(ctx: ScreenContext) {
+  const state = reactive({
+    pid: '',
+    pcid: '',
+    commentData: {} as CommentRecord,
+    replyList: [] as CommentRecord[],
+    user_liked_comment: [] as Id[],
+    ...composerFields(),
+    sendData: { content: '', pic: '' },
+  })
+
+  function loadData() {
+    ctx.common.post('datalist/reply', [['pcid', state.pcid]], (res) => {
+      if (isSuccess(res)) state.replyList = records(res.data_list)
+      else ctx.platform.ui.showToast({ title: String(res.msg ?? ''), duration: 3000, position: 'bottom' })
+    })
+  }
+
+  const composer = createComposer(ctx, state, {
+    target: () => state.pcid,
+    fields: () => [
+      ['pid', state.pid],
+      ['pcid', state.pcid],
+    ],
+    reload: loadData,
+  })
+
+  const isLiked = (record: CommentRecord) => indexOf(state.user_liked_comment, record.pc_id)
+
+  return {
+    state,
+    composer,
+    onLoad(query: Query) {
+      // A head comment that does not decode leaves the head empty; the replies still load by `pcid`.
+      const head = decodeComment(query.data)
+      state.pid = query.pid ?? ''
+      state.pcid = query.pcid ?? ''
+      state.commentData = head ?? { pc_id: '' }
+      state.replyList = records(head?.reply_list)
+      loadData()
+      const cached = ctx.store.get('user_liked_comment')
+      state.user_liked_comment = Array.isArray(cached) ? cached : []
+      composer.subscribe()
+    },
+    onUnload: () => composer.release(),
+    loadData,
+    replyHeading: () => (state.replyList.length ? `全部评论·${state.replyList.length}` : '全部评论'),
+    barText: () => `回复 ${state.commentData.user_nickname ?? ''}:`,
+    isLiked,
+    likeText: (record: CommentRecord) => likeText(record, isLiked(record)),
+    pictures: (record: CommentRecord) => picturesOf(record, ctx.config.mediaBaseUrl),
+    timeStamp: (time: number | string | undefined) => friendlyDate(time ?? 0, ctx.platform.timers.now()),
+    indexOf,
+    openComment: composer.openComment,
+    openCommentEmoji: composer.openCommentEmoji,
+    sendReply: composer.sendComment,
+  }
+}
+
+export type CommentThread = ReturnType<typeof createComment>
