@@ -36,7 +36,7 @@ function harness(column: AttachmentOptions['column'], store: Record<string, unkn
     phone,
     screens: { 'pages/send/send11': (made) => ((ctx = made), {}) },
   })
-  app.open('/pages/send/send11')
+  app.open('pages/send/send11')
   const state = reactive({
     imgList: [] as Attachment[],
     pic: '',

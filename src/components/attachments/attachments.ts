@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../App'
 import { parseEnvelope } from '../../js/common'
 import type { FormFields, HttpResult, UiService } from '../../platform'
 import { isLoggedIn, readCredentials, type Credentials } from '../../store'
-import { sameValue, type Id, type ResponseEnvelope } from '../../types'
+import { sameValue, type Id, type ResponseEnvelope } from '../../shared/types'
 
 export interface Attachment {
   aid: Id

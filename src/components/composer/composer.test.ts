@@ -13,7 +13,7 @@ function harness(options: { platform?: string; store?: Record<string, unknown>; 
   for (const [key, value] of Object.entries(options.store ?? LOGGED_IN)) phone.storage.set(key, value)
   let ctx!: ScreenContext
   const { app } = launchSimApp({ phone, screens: { 'pages/detail/detail': (made) => ((ctx = made), {}) } })
-  app.open('/pages/detail/detail')
+  app.open('pages/detail/detail', { id: '12', params: '' })
   const state: ComposerState = reactive({ ...composerFields(), sendData: { content: '', pic: '' } })
   let reloads = 0
   const composer = createComposer(ctx, state, {

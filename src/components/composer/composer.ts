@@ -2,7 +2,7 @@ import { markRaw } from 'vue'
 import type { ScreenContext } from '../../App'
 import type { FormFields } from '../../platform'
 import { isLoggedIn, readCredentials } from '../../store'
-import { isSuccess } from '../../types'
+import { isSuccess } from '../../shared/types'
 import { createAttachments, type Attachment } from '../attachments/attachments'
 import { emojiData } from './emoji'
 

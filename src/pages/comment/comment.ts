@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { Query, ScreenContext } from '../../App'
+import type { QueryOf, ScreenContext } from '../../App'
 import { composerFields, createComposer } from '../../components/composer/composer'
 import { friendlyDate, indexOf } from '../../js/common'
-import { isSuccess, type CommentRecord, type FileEntry, type Id } from '../../types'
+import { isSuccess, type CommentRecord, type FileEntry, type Id } from '../../shared/types'
 
 const isRecord = (value: unknown): value is CommentRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -68,7 +68,7 @@ export default function createComment(ctx: ScreenContext) {
   return {
     state,
     composer,
-    onLoad(query: Query) {
+    onLoad(query: QueryOf<'pages/comment/comment'>) {
       // A head comment that does not decode leaves the head empty; the replies still load by `pcid`.
       const head = decodeComment(query.data)
       state.pid = query.pid ?? ''
