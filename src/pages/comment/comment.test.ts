@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest'
+import { createSimPhone, json, launchSimApp, settle } from '../../platform/sim'
+import type { CommentRecord } from '../../shared/types'
+import createComment, { likeText, type CommentThread } from './comment'
+
+const reply = (id: number): CommentRecord => ({
+  pc_id: id,
+  user_nickname: `钓友${id}`,
+  pc_content: `回复${id}`,
+  pc_liked: 0,
+  pc_time: 0,
+  pic_path: [],
+})
+const HEAD: CommentRecord = {
+  pc_id: 5,
+  uf_path: 'seed/face-01.png',
+  user_nickname: '老王',
+  user_account: 'wang',
+  pc_liked: 2,
+  pc_content: '今天鲫鱼开口了',
+  pic_path: [{ path: 'upload/7/a' }],
+  pc_time: 100,
+  reply_list: [reply(8), reply(9)],
+}
+
+function open(data: string | undefined, store: Record<string, unknown> = { userid: '7', userkey: 'k7' }) {
+  const phone = createSimPhone()
+  for (const [key, value] of Object.entries(store)) phone.storage.set(key, value)
+  const { app } = launchSimApp({ phone, screens: { 'pages/comment/comment': createComment } })
+  app.open('pages/comment/comment', { pid: '12', pcid: '5', ...(data !== undefined && { data }) })
+  const thread = app.top()!.screen as CommentThread
+  return { app, phone, thread, state: thread.state }
+}
+const encoded = (record: unknown) => encodeURIComponent(JSON.stringify(record))
+const replyRequests = (phone: ReturnType<typeof open>['phone']) =>
+  phone.http.requests.filter((r) => r.endpoint === 'datalist/reply').map((r) => r.fields)
+
+describe('opening the thread', () => {
+  it('shows the handed-over head comment and replies at once, then the loaded replies', async () => {
+    const { phone, thread, state } = open(encoded(HEAD))
+    expect(state).toMatchObject({ pid: '12', pcid: '5', commentData: HEAD })
+    expect(state.replyList.map((r) => r.pc_id)).toEqual([8, 9])
+    expect(thread.replyHeading()).toBe('全部评论·2')
+    expect(replyRequests(phone)).toEqual([[['pcid', '5']]])
+    phone.http.next('datalist/reply').answer(json({ status: 1, data_list: [8, 9, 10, 11, 12].map(reply) }))
+    await settle()
+    expect(thread.replyHeading()).toBe('全部评论·5')
+    expect(thread.pictures(state.commentData)).toEqual(['/media/upload/7/a'])
+    expect(phone.keyboardSubscribers).toBe(1)
+  })
+
+  it('shows "全部评论" for an empty answer, and keeps the replies when the server refuses', async () => {
+    const { phone, thread } = open(encoded(HEAD))
+    phone.http.next('datalist/reply').answer(json({ status: 0, msg: '评论不存在或已删除' }))
+    await settle()
+    expect(phone.ui.lastToast).toEqual({ title: '评论不存在或已删除', duration: 3000, position: 'bottom' })
+    expect(thread.replyHeading()).toBe('全部评论·2')
+    thread.loadData()
+    phone.http.next('datalist/reply').answer(json({ status: 1, data_list: [] }))
+    await settle()
+    expect(thread.replyHeading()).toBe('全部评论')
+  })
+
+  it.each([
+    ['JSON that is not percent-encoded right', '%7B%22pc_id%22%3A5%2C%E4%B8'],
+    ['text that is not JSON', encodeURIComponent('{"pc_id": 5,')],
+    ['a JSON list', encoded([HEAD])],
+    ['no data at all', undefined],
+  ])('shows the replies it can load for %s', async (_, data) => {
+    const { phone, thread, state } = open(data)
+    expect(state.replyList).toEqual([])
+    expect(thread.barText()).toBe('回复 :')
+    phone.http.next('datalist/reply').answer(json({ status: 1, data_list: [reply(8), 'junk', null] }))
+    await settle()
+    expect(state.replyList).toEqual([reply(8)])
+  })
+
+  it('reads the liked comments on open and compares ids loosely', () => {
+    const { thread, state } = open(encoded(HEAD), { user_liked_comment: ['5', 9] })
+    expect(thread.isLiked(state.commentData)).toBe(true)
+    expect(state.replyList.map(thread.isLiked)).toEqual([false, true])
+    expect(thread.likeText(state.commentData)).toBe('3')
+  })
+
+  it('lets go of the keyboard when it closes', () => {
+    const { app, phone } = open(encoded(HEAD))
+    app.back()
+    expect(phone.keyboardSubscribers).toBe(0)
+  })
+})
+
+describe('the bottom bar and replying', () => {
+  it.each([
+    [HEAD, '回复 老王:'],
+    [{ ...HEAD, user_nickname: undefined }, '回复 :'],
+  ])('reads "回复 " with the nickname and ":"', (head, text) => {
+    expect(open(encoded(head)).thread.barText()).toBe(text)
+  })
+
+  it('sends the reply with the post and the comment, then reloads only the replies', async () => {
+    const { phone, thread, state } = open(encoded(HEAD))
+    thread.openCommentEmoji()
+    expect(state).toMatchObject({ showComment: true, toolShow: true, toolSwiperIndex: 1 })
+    thread.composer.input('同去同去')
+    thread.sendReply()
+    expect(phone.http.requests.at(-1)?.fields).toEqual([
+      ['userid', '7'],
+      ['userkey', 'k7'],
+      ['pid', '12'],
+      ['pcid', '5'],
+      ['content', '同去同去'],
+      ['pic', ''],
+    ])
+    phone.http.next('comment/add').answer(json({ status: 1, msg: '回复成功' }))
+    await settle()
+    expect(phone.ui.lastToast).toEqual({ title: '回复成功', duration: 3000, icon: 'success' })
+    expect(state).toMatchObject({ showComment: false, sendData: { content: '' } })
+    expect(replyRequests(phone)).toHaveLength(2)
+    expect(state.commentData).toEqual(HEAD)
+  })
+
+  it('refuses a reply without a comment id', () => {
+    const phone = createSimPhone()
+    phone.storage.set('userid', '7')
+    phone.storage.set('userkey', 'k7')
+    const { app } = launchSimApp({ phone, screens: { 'pages/comment/comment': createComment } })
+    app.open('pages/comment/comment', { pid: '12', data: encoded(HEAD) })
+    const thread = app.top()!.screen as CommentThread
+    thread.composer.input('同去同去')
+    thread.sendReply()
+    expect(phone.ui.lastToast?.title).toBe('评论内容错误')
+    expect(phone.http.requests.filter((r) => r.endpoint === 'comment/add')).toEqual([])
+  })
+})
+
+describe('likeText', () => {
+  it.each([
+    [0, false, '赞'],
+    [0, true, '已赞'],
+    [2, false, '2'],
+    [2, true, '3'],
+    ['4', true, '5'],
+    [undefined, false, '赞'],
+  ])('gives pc_liked %j, liked %j: %j', (pc_liked, liked, text) => {
+    expect(likeText({ pc_id: 1, pc_liked }, liked)).toBe(text)
+  })
+})
