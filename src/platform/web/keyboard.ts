@@ -8,6 +8,16 @@ function keyboardHeight(viewport: VisualViewport): number {
   return Math.max(0, Math.round(window.innerHeight - viewport.height))
 }
 
+type TextBox = HTMLInputElement | HTMLTextAreaElement
+const isTextBox = (element: unknown): element is TextBox =>
+  element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
+
+/** The text box focused last: it keeps its selection after the focus has left it, as a phone's does. */
+let lastBox: TextBox | undefined
+document.addEventListener('focusin', (event) => {
+  if (isTextBox(event.target)) lastBox = event.target
+})
+
 export const webKeyboard = {
   onHeightChange(listener) {
     const viewport = window.visualViewport
@@ -26,9 +36,9 @@ export const webKeyboard = {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
   },
   async getSelectedTextRange() {
-    const box = document.activeElement
-    if (!(box instanceof HTMLInputElement || box instanceof HTMLTextAreaElement)) return undefined
-    if (box.selectionStart === null || box.selectionEnd === null) return undefined
+    const active = document.activeElement
+    const box = isTextBox(active) ? active : lastBox?.isConnected ? lastBox : undefined
+    if (!box || box.selectionStart === null || box.selectionEnd === null) return undefined
     return { selectionStart: box.selectionStart, selectionEnd: box.selectionEnd }
   },
 } satisfies KeyboardService
