@@ -87,6 +87,8 @@ export default function createComment(ctx: ScreenContext) {
     isLiked,
     likeText: (record: CommentRecord) => likeText(record, isLiked(record)),
     pictures: (record: CommentRecord) => picturesOf(record, ctx.config.mediaBaseUrl),
+    /** The commenter's face below the media base; empty for the default face. */
+    face: (record: CommentRecord) => (record.uf_path ? ctx.config.mediaBaseUrl + record.uf_path : ''),
     timeStamp: (time: number | string | undefined) => friendlyDate(time ?? 0, ctx.platform.timers.now()),
     indexOf,
     openComment: composer.openComment,
