@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSimPhone, json, launchSimApp, settle } from '../../platform/sim'
 import type { CommentRecord } from '../../shared/types'
-import createComment, { likeText, type CommentThread } from './comment'
+import createComment, { type CommentThread } from './comment'
 
 const reply = (id: number): CommentRecord => ({
   pc_id: id,
@@ -76,10 +76,13 @@ describe('opening the thread', () => {
   })
 
   it('reads the liked comments on open and compares ids loosely', () => {
-    const { thread, state } = open(encoded(HEAD), { user_liked_comment: ['5', 9] })
+    const { thread, state } = open(encoded(HEAD), {
+      userid: '7',
+      userkey: 'k7',
+      user_liked_comment: ['5', 9],
+    })
     expect(thread.isLiked(state.commentData)).toBe(true)
     expect(state.replyList.map(thread.isLiked)).toEqual([false, true])
-    expect(thread.likeText(state.commentData)).toBe('3')
   })
 
   it('lets go of the keyboard when it closes', () => {
@@ -133,15 +136,35 @@ describe('the bottom bar and replying', () => {
   })
 })
 
-describe('likeText', () => {
-  it.each([
-    [0, false, '赞'],
-    [0, true, '已赞'],
-    [2, false, '2'],
-    [2, true, '3'],
-    ['4', true, '5'],
-    [undefined, false, '赞'],
-  ])('gives pc_liked %j, liked %j: %j', (pc_liked, liked, text) => {
-    expect(likeText({ pc_id: 1, pc_liked }, liked)).toBe(text)
+describe('likes', () => {
+  it('likes the head comment and a reply with the post id, counting the user once', async () => {
+    const head = { ...HEAD, pc_liked: 2, reply_list: [{ ...reply(8), pc_liked: 0 }] }
+    const { phone, thread, state } = open(encoded(head))
+    expect([thread.likeText(state.commentData), thread.likeText(state.replyList[0])]).toEqual(['2', '赞'])
+    phone.http.reply((r) =>
+      r.endpoint === 'liked/add'
+        ? json({ status: 1, user_liked: { posts: [], comment: [5, '8'] } })
+        : undefined,
+    )
+    thread.addLiked(state.commentData)
+    await settle()
+    expect(phone.http.requests.at(-1)).toMatchObject({
+      endpoint: 'liked/add',
+      fields: [
+        ['userid', '7'],
+        ['userkey', 'k7'],
+        ['pid', '12'],
+        ['pcid', 5],
+      ],
+    })
+    expect([thread.likeText(state.commentData), thread.likeText(state.replyList[0])]).toEqual(['3', '已赞'])
+    expect(phone.storage.get('user_liked_comment')).toEqual([5, '8'])
+  })
+
+  it('counts a like already in the handed-over count once, and shows no likes while logged out', () => {
+    const liked = open(encoded(HEAD), { userid: '7', userkey: 'k7', user_liked_comment: [5] })
+    expect(liked.thread.likeText(liked.state.commentData)).toBe('2')
+    const loggedOut = open(encoded(HEAD), { userid: '7', userkey: '', user_liked_comment: [5] })
+    expect(loggedOut.thread.isLiked(loggedOut.state.commentData)).toBe(false)
   })
 })

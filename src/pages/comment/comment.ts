@@ -1,8 +1,12 @@
 import { reactive } from 'vue'
 import type { QueryOf, ScreenContext } from '../../App'
+import { commentLikeText } from '../../components/comment-item/commentItem'
 import { composerFields, createComposer } from '../../components/composer/composer'
 import { friendlyDate, indexOf } from '../../js/common'
-import { isSuccess, type CommentRecord, type FileEntry, type Id } from '../../shared/types'
+import { addLiked, cancelLiked, type UserLiked } from '../../js/liked'
+import { isIdList } from '../../js/reaction'
+import { isLoggedIn, readCredentials } from '../../store'
+import { isSuccess, sameValue, type CommentRecord, type FileEntry, type Id } from '../../shared/types'
 
 const isRecord = (value: unknown): value is CommentRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -28,13 +32,6 @@ export function picturesOf(record: CommentRecord, mediaBaseUrl: string): string[
     .map((entry) => mediaBaseUrl + entry.path)
 }
 
-/** The like control's text: the count (one more once liked) when there are likes, else "赞" or "已赞". */
-export function likeText(record: CommentRecord, liked: boolean): string {
-  const count = Number(record.pc_liked)
-  if (count > 0) return String(liked ? count + 1 : count)
-  return liked ? '已赞' : '赞'
-}
-
 /** The comment thread: the head comment handed over by the post, its replies, likes and the reply composer. */
 export default function createComment(ctx: ScreenContext) {
   const state = reactive({
@@ -47,10 +44,18 @@ export default function createComment(ctx: ScreenContext) {
     sendData: { content: '', pic: '' },
   })
 
+  /** Liked comments whose counts in the shown records already include the user's like. */
+  let countedLikes: Id[] = []
+  let countedHead: Id[] = []
+
   function loadData() {
     ctx.common.post('datalist/reply', [['pcid', state.pcid]], (res) => {
-      if (isSuccess(res)) state.replyList = records(res.data_list)
-      else ctx.platform.ui.showToast({ title: String(res.msg ?? ''), duration: 3000, position: 'bottom' })
+      if (!isSuccess(res))
+        return ctx.platform.ui.showToast({ title: String(res.msg ?? ''), duration: 3000, position: 'bottom' })
+      state.replyList = records(res.data_list)
+      // The head keeps the count it was handed with; the replies' counts are as fresh as this answer.
+      const head = state.commentData.pc_id
+      countedLikes = [...state.user_liked_comment.filter((id) => !sameValue(id, head)), ...countedHead]
     })
   }
 
@@ -64,6 +69,7 @@ export default function createComment(ctx: ScreenContext) {
   })
 
   const isLiked = (record: CommentRecord) => indexOf(state.user_liked_comment, record.pc_id)
+  const takeLiked = (liked: UserLiked) => (state.user_liked_comment = liked.comment)
 
   return {
     state,
@@ -75,9 +81,13 @@ export default function createComment(ctx: ScreenContext) {
       state.pcid = query.pcid ?? ''
       state.commentData = head ?? { pc_id: '' }
       state.replyList = records(head?.reply_list)
-      loadData()
+      // Nobody's likes show while nobody is logged in, whatever a logout left in the store.
       const cached = ctx.store.get('user_liked_comment')
-      state.user_liked_comment = Array.isArray(cached) ? cached : []
+      const loggedIn = isLoggedIn(readCredentials(ctx.store))
+      state.user_liked_comment = loggedIn && isIdList(cached) ? cached : []
+      countedLikes = [...state.user_liked_comment]
+      countedHead = countedLikes.filter((id) => sameValue(id, state.commentData.pc_id))
+      loadData()
       composer.subscribe()
     },
     onUnload: () => composer.release(),
@@ -85,7 +95,12 @@ export default function createComment(ctx: ScreenContext) {
     replyHeading: () => (state.replyList.length ? `全部评论·${state.replyList.length}` : '全部评论'),
     barText: () => `回复 ${state.commentData.user_nickname ?? ''}:`,
     isLiked,
-    likeText: (record: CommentRecord) => likeText(record, isLiked(record)),
+    likeText: (record: CommentRecord) =>
+      commentLikeText(record, isLiked(record), indexOf(countedLikes, record.pc_id)),
+    addLiked: (record: CommentRecord) =>
+      addLiked({ ctx, pid: state.pid, pcid: record.pc_id, success: takeLiked }),
+    cancelLiked: (record: CommentRecord) =>
+      cancelLiked({ ctx, pid: state.pid, pcid: record.pc_id, success: takeLiked }),
     pictures: (record: CommentRecord) => picturesOf(record, ctx.config.mediaBaseUrl),
     /** The commenter's face below the media base; empty for the default face. */
     face: (record: CommentRecord) => (record.uf_path ? ctx.config.mediaBaseUrl + record.uf_path : ''),

@@ -247,12 +247,46 @@ describe('what the post opens', () => {
   })
 
   it.each([
-    [{}, 'pages/login/login'],
-    [LOGGED_IN, 'pages/detail/detail'],
-  ])('"写评论..." with %j leaves %s in front', (stored, route) => {
+    [{}, 'pages/login/login', false],
+    [LOGGED_IN, 'pages/detail/detail', true],
+  ])('"写评论..." with %j leaves %s in front', (stored, route, open) => {
     const { app, detail } = openDetail(stored)
     detail.openComment()
     expect(app.top()?.entry.route).toBe(route)
+    expect(detail.state.showComment).toBe(open)
+  })
+})
+
+describe('the composer on the post', () => {
+  it('follows the keyboard while the screen is open', () => {
+    const { app, phone, detail } = openDetail(LOGGED_IN)
+    phone.keyboard(280)
+    expect(detail.state).toMatchObject({ keyboardHeight: 280, keyboardShow: true })
+    app.back()
+    expect(phone.keyboardSubscribers).toBe(0)
+  })
+
+  it('sends the comment on the post, then closes, empties and reloads the post', async () => {
+    const { phone, detail } = openDetail(LOGGED_IN)
+    await settle()
+    detail.openComment()
+    detail.composer.input('早上鲫鱼口很好')
+    detail.sendComment()
+    const sent = phone.http.requests.at(-1)!
+    expect([sent.endpoint, sent.fields]).toEqual([
+      'comment/add',
+      [
+        ['userid', '7'],
+        ['userkey', 'k7'],
+        ['pid', '12'],
+        ['content', '早上鲫鱼口很好'],
+        ['pic', ''],
+      ],
+    ])
+    phone.http.next('comment/add').answer(json({ status: 1, msg: '评论成功' }))
+    await settle()
+    expect(detail.state).toMatchObject({ showComment: false, sendData: { pid: '12', content: '', pic: '' } })
+    expect(phone.http.requests.filter((r) => r.endpoint === 'datalist/posts')).toHaveLength(2)
   })
 })
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { QueryOf, ScreenContext } from '../../App'
 import { commentLikeText } from '../../components/comment-item/commentItem'
+import { composerFields, createComposer } from '../../components/composer/composer'
 import { factLines, listOf, rewardStrip, whole } from '../../components/post-facts/postFacts'
 import { friendlyDate, indexOf } from '../../js/common'
 import { addFav, cancelFav } from '../../js/fav'
@@ -34,7 +35,7 @@ const isRecord = (value: unknown): value is PostRecord =>
 /** One post in full with its comments, and the user's own reactions to it. */
 export default function createDetail(ctx: ScreenContext) {
   const state = reactive({
-    sendData: { pid: '' },
+    sendData: { pid: '', content: '', pic: '' },
     pageData: defaultPost(),
     user_liked_posts: [] as Id[],
     user_liked_comment: [] as Id[],
@@ -42,6 +43,7 @@ export default function createDetail(ctx: ScreenContext) {
     user_follow: [] as Id[],
     user_reward: [] as Id[],
     scrollTarget: null as ScrollTarget | null,
+    ...composerFields(),
   })
   /** The account whose reactions the caches were read for. */
   let readFor: Credentials = readCredentials(ctx.store)
@@ -83,6 +85,11 @@ export default function createDetail(ctx: ScreenContext) {
     Number(time) > 0 ? friendlyDate(time!, ctx.platform.timers.now()) : ''
 
   const post = () => state.sendData.pid
+  const composer = createComposer(ctx, state, {
+    target: post,
+    fields: () => [['pid', post()]],
+    reload: loadData,
+  })
   const takeLiked = (liked: UserLiked) => {
     state.user_liked_posts = liked.posts
     state.user_liked_comment = liked.comment
@@ -95,7 +102,9 @@ export default function createDetail(ctx: ScreenContext) {
     onLoad(query: QueryOf<'pages/detail/detail'>) {
       state.sendData.pid = query.id ?? ''
       readCaches()
+      composer.subscribe()
     },
+    onUnload: () => composer.release(),
     onShow() {
       // Another account logged in (or out) meanwhile: what the caches said is no longer this user's.
       if (!sameAccount(readFor, readCredentials(ctx.store))) readCaches()
@@ -133,10 +142,13 @@ export default function createDetail(ctx: ScreenContext) {
     scrollComment() {
       state.scrollTarget = { id: COMMENT_HEADING, seq: ++scrolls }
     },
+    composer,
     /** "写评论...": a user who is not logged in is taken to the login screen first. */
     openComment() {
       if (!isLoggedIn(readCredentials(ctx.store))) ctx.common.openLogin()
+      else composer.openComment()
     },
+    sendComment: composer.sendComment,
     addFollow: () => addFollow({ ctx, uid: state.pageData.posts_uid, success: takeFollow }),
     cancelFollow: () => cancelFollow({ ctx, uid: state.pageData.posts_uid, success: takeFollow }),
     addFav: () => addFav({ ctx, pid: post(), success: takeFav }),
