@@ -204,7 +204,7 @@ export async function ossEmulator(app: FastifyInstance, options: EmulatorOptions
     try {
       answer = await callBack(checked, size, mimeType)
     } catch (error) {
-      request.log.warn({ error }, 'upload callback failed')
+      console.error('upload callback failed', error)
     }
     if (answer?.status !== 200) {
       await rm(file, { force: true })

@@ -1,5 +1,5 @@
 import { generateKeyPairSync, createHmac } from 'node:crypto'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -151,6 +151,13 @@ describe('the object store emulator', () => {
       .where('id', '=', answer.aid)
       .executeTakeFirst()
     expect(row).toEqual({ user_id: Number(me.userid), kind: 'image', path: policy.dir + policy.filename })
+  })
+
+  it('answers 404 for a recorded upload whose file is gone', async () => {
+    const policy = await policyFor(me)
+    const { path } = JSON.parse((await postForm(policy, PNG)).text) as { path: string }
+    rmSync(join(server.dataDir, 'objects', policy.dir + policy.filename))
+    expect(await statusOf(path)).toBe(404)
   })
 
   it('takes an MP4 video with the facts the policy request named', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
@@ -170,11 +171,13 @@ export async function uploadedMedia(app: FastifyInstance, deps: { store: Store; 
   app.get('/media/upload/*', async (request, reply) => {
     const path = `upload/${(request.params as { '*': string })['*']}`
     const mime = UPLOAD_PATH.test(path) ? await uploadedMime(deps.store.db, path) : undefined
-    if (!mime) return reply.code(404).send({ status: 0, msg: '文件不存在' })
+    const file = join(deps.objectsDir, path)
+    if (!mime || !(await stat(file).catch(() => undefined))?.isFile())
+      return reply.code(404).send({ status: 0, msg: '文件不存在' })
     return reply
       .header('content-type', mime)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(join(deps.objectsDir, path)))
+      .send(createReadStream(file))
   })
 }

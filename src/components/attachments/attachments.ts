@@ -159,9 +159,10 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     upload(fields, filePath, (result) => {
       if (!result?.ok) return
       const answer = parseEnvelope(result.response.body)
+      // The status is compared as text, so the number 1 passes too.
       if (
         !answer ||
-        !sameValue(String(answer.status), '1') ||
+        String(answer.status) !== '1' ||
         !isSetId(answer.aid) ||
         typeof answer.path !== 'string'
       ) {
