@@ -17,9 +17,29 @@ export interface StoredFile {
   path: string
 }
 
-/** Keeps what a handed-out policy is for, under its object key, until the store's callback comes. */
-export async function addUpload(db: Queryable, upload: PendingUpload): Promise<void> {
-  await db.insertInto('uploads').values(upload).execute()
+/**
+ * Keeps what a handed-out policy is for, under its object key, until the store's callback comes; false,
+ * keeping nothing, when the user already holds `limit` uploads that no comment or post uses.
+ */
+export function addUpload(store: Store, upload: PendingUpload, limit: number): Promise<boolean> {
+  return store.transaction(async (tx, lock) => {
+    await lock(`uploads:${upload.user_id}`)
+    const pending = await tx
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', upload.user_id)
+      .executeTakeFirstOrThrow()
+    const unused = await tx
+      .selectFrom('attachments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', upload.user_id)
+      .where('post_id', 'is', null)
+      .where('comment_id', 'is', null)
+      .executeTakeFirstOrThrow()
+    if (Number(pending.n) + Number(unused.n) >= limit) return false
+    await tx.insertInto('uploads').values(upload).execute()
+    return true
+  })
 }
 
 export async function pendingUpload(db: Queryable, key: string): Promise<PendingUpload | undefined> {

@@ -131,6 +131,16 @@ describe('attachment/upload', () => {
     const sent = Object.keys(fields).length ? { ...base, ...fields } : {}
     expect(await server.post('attachment/upload', sent)).toEqual({ status: 0, msg })
   })
+
+  it('refuses more uploads than a user may hold unused, until the sweep makes room', async () => {
+    const heavy = await server.login()
+    for (let i = 0; i < 100; i++) expect((await policyFor(heavy)).status).toBe(1)
+    expect(await policyFor(heavy)).toEqual({ status: 0, msg: '上传过于频繁，请稍后再试' })
+    server.clock.now += 24 * 60 * 60 + 1
+    await server.sweepUploads()
+    server.clock.now -= 24 * 60 * 60 + 1
+    expect((await policyFor(heavy)).status).toBe(1)
+  })
 })
 
 describe('the object store emulator', () => {

@@ -32,6 +32,8 @@ import type { Services } from '../services'
 
 /** Attachments nobody used within this time are removed with their files. */
 export const UNUSED_SECONDS = 24 * 60 * 60
+/** Uploads one user may hold unused at a time; a day's sweep makes room again. */
+export const UNUSED_LIMIT = 100
 const KEY_FETCH_MS = 5000
 const UPLOAD_PATH = /^upload\/\d{1,15}\/[0-9a-f]{32}$/
 
@@ -75,13 +77,14 @@ export function attachmentRoutes(define: Define, { now, auth, store }: Services,
     const dir = `upload/${userId}/`
     const filename = randomBytes(16).toString('hex')
     const policy = encodePolicy(objects.bucket, dir, kind, now() + POLICY_SECONDS)
-    await addUpload(store.db, {
+    const upload = {
       object_key: dir + filename,
       user_id: userId,
       kind,
       ...facts,
       created_at: now(),
-    })
+    }
+    if (!(await addUpload(store, upload, UNUSED_LIMIT))) throw new Refusal('上传过于频繁，请稍后再试')
     return {
       host: objects.host(),
       dir,
