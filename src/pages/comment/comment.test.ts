@@ -39,6 +39,7 @@ describe('opening the thread', () => {
   it('shows the handed-over head comment and replies at once, then the loaded replies', async () => {
     const { phone, thread, state } = open(encoded(HEAD))
     expect(state).toMatchObject({ pid: '12', pcid: '5', commentData: HEAD })
+    expect(thread.hasHead()).toBe(true)
     expect(state.replyList.map((r) => r.pc_id)).toEqual([8, 9])
     expect(thread.replyHeading()).toBe('全部评论·2')
     expect(replyRequests(phone)).toEqual([[['pcid', '5']]])
@@ -69,6 +70,7 @@ describe('opening the thread', () => {
   ])('shows the replies it can load for %s', async (_, data) => {
     const { phone, thread, state } = open(data)
     expect(state.replyList).toEqual([])
+    expect(thread.hasHead()).toBe(false)
     expect(thread.barText()).toBe('回复 :')
     phone.http.next('datalist/reply').answer(json({ status: 1, data_list: [reply(8), 'junk', null] }))
     await settle()

@@ -92,6 +92,8 @@ export default function createComment(ctx: ScreenContext) {
     },
     onUnload: () => composer.release(),
     loadData,
+    /** A head comment that did not decode is not drawn; its replies still are. */
+    hasHead: () => state.commentData.pc_id !== '',
     replyHeading: () => (state.replyList.length ? `全部评论·${state.replyList.length}` : '全部评论'),
     barText: () => `回复 ${state.commentData.user_nickname ?? ''}:`,
     isLiked,
