@@ -32,7 +32,7 @@ describe('a real bucket', () => {
     const store = bucketStore(settings())
     expect(store.host()).toBe(host)
     expect(store.address('upload/7/abc')).toBe(`${host}/upload/7/abc`)
-    expect(store.callbackUrl()).toBe('https://api.example.com/api/attachment/callback')
+    expect(store.callbackUrl()).toBe('https://api.example.com/oss-callback/upload')
     expect(store.ownsKeyUrl('https://gosspublic.alicdn.com/callback_pub_key_v1.pem')).toBe(true)
     expect(store.ownsKeyUrl('https://gosspublic.alicdn.com.evil.example/key.pem')).toBe(false)
   })

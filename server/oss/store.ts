@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import type { OssSettings } from '../settings'
 import { EMULATOR_PREFIX, PUBLIC_KEY_PATH } from './emulator'
 
-export const CALLBACK_PATH = '/api/attachment/callback'
+/** The store's callbacks; not an endpoint of the app, so outside /api/. */
+export const CALLBACK_PATH = '/oss-callback/upload'
 const HEAD_BYTES = 16
 const STORE_MS = 10_000
 

@@ -114,7 +114,7 @@ describe('attachment/upload', () => {
     const secret = await server.value<string>(sql`SELECT value FROM meta WHERE key = 'oss_secret'`)
     expect(answer.signature).toBe(createHmac('sha1', secret).update(answer.policy).digest('base64'))
     expect(decode(answer.callback)).toEqual({
-      callbackUrl: answer.host.replace(/\/oss\/$/, '/api/attachment/callback'),
+      callbackUrl: answer.host.replace(/\/oss\/$/, '/oss-callback/upload'),
       callbackBody: 'bucket=${bucket}&object=${object}&size=${size}&mimeType=${mimeType}',
       callbackBodyType: 'application/x-www-form-urlencoded',
     })
