@@ -30,16 +30,27 @@ function appOrigins(origin: string): string[] {
   return [origin, origin.replace('//127.0.0.1:', '//localhost:')]
 }
 
-/** Counts the bytes going through and drops them once there are more than `max`. */
+/** Counts and hashes the bytes going through, and drops them once there are more than `max`. */
 function counter(max: number) {
   let size = 0
+  const md5 = createHash('md5')
   const stream = new Transform({
     transform(chunk: Buffer, _, done) {
       size += chunk.length
-      done(null, size <= max ? chunk : undefined)
+      if (size > max) return done()
+      md5.update(chunk)
+      done(null, chunk)
     },
   })
-  return { stream, size: () => size }
+  return { stream, size: () => size, etag: () => md5.digest('hex').toUpperCase() }
+}
+
+interface ReadForm {
+  checked?: CheckedForm
+  refusal?: OssError
+  size: number
+  etag: string
+  mimeType: string
 }
 
 /** Substitutes the store's variables of a callback body. */
@@ -113,73 +124,83 @@ export async function ossEmulator(app: FastifyInstance, options: EmulatorOptions
     return { status: response.status, body: await response.text() }
   }
 
+  /**
+   * Reads the form into `temp`: the text fields first, checked as the file part begins, then the file.
+   * Every part is read to its end, so the client always gets the answer instead of a broken connection.
+   */
+  async function readForm(request: FastifyRequest, temp: string): Promise<ReadForm> {
+    const read: ReadForm = { size: 0, etag: '', mimeType: 'application/octet-stream' }
+    const refuse = (code: string, message: string) => (read.refusal ??= new OssError(400, code, message))
+    if (!request.isMultipart()) {
+      refuse('InvalidArgument', 'The request is not a form upload.')
+      return read
+    }
+    const fields = new Map<string, string>()
+    let fileSeen = false
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (fileSeen) refuse('InvalidArgument', 'The file must be the last part.')
+        else if (fields.has(part.fieldname)) refuse('InvalidArgument', `Duplicate field ${part.fieldname}.`)
+        else fields.set(part.fieldname, String(part.value))
+        continue
+      }
+      fileSeen = true
+      if (part.fieldname !== 'file') refuse('InvalidArgument', 'The file part must be named file.')
+      if (!read.refusal) {
+        try {
+          read.checked = checkForm(fields, options, options.nowMs())
+        } catch (error) {
+          if (!(error instanceof OssError)) throw error
+          read.refusal = error
+        }
+      }
+      if (read.refusal) {
+        part.file.resume()
+        await new Promise((resolve) => part.file.once('end', resolve))
+        continue
+      }
+      const count = counter(read.checked!.sizeRange[1])
+      await pipeline(part.file, count.stream, createWriteStream(temp))
+      Object.assign(read, {
+        size: count.size(),
+        etag: count.etag(),
+        mimeType: part.mimetype || read.mimeType,
+      })
+    }
+    if (!fileSeen) refuse('InvalidArgument', 'Must provide file.')
+    return read
+  }
+
+  function lateRefusal({ checked, size }: ReadForm): OssError | undefined {
+    const [min, max] = checked!.sizeRange
+    if (size > max)
+      return new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+    if (size < min)
+      return new OssError(
+        400,
+        'EntityTooSmall',
+        'Your proposed upload is smaller than the minimum allowed size.',
+      )
+    const callback = checked!.callback
+    if (callback && !appOrigins(options.origin()).includes(new URL(callback.callbackUrl).origin))
+      return new OssError(400, 'InvalidArgument', 'The callback address is not allowed.')
+    return undefined
+  }
+
   app.post(EMULATOR_PREFIX, async (request, reply) => {
     const allowed = cors(request, reply)
-    const fields = new Map<string, string>()
     const temp = join(incoming, randomBytes(16).toString('hex'))
-    let refusal: OssError | undefined
-    let checked: CheckedForm | undefined
-    let size = 0
-    let fileSeen = false
-    let mimeType = 'application/octet-stream'
-    if (!request.isMultipart())
-      refusal = new OssError(400, 'InvalidArgument', 'The request is not a form upload.')
-    else {
-      // Every part is read to its end, so the client always gets the answer instead of a broken connection.
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          if (fileSeen) refusal ??= new OssError(400, 'InvalidArgument', 'The file must be the last part.')
-          else if (fields.has(part.fieldname))
-            refusal ??= new OssError(400, 'InvalidArgument', `Duplicate field ${part.fieldname}.`)
-          else fields.set(part.fieldname, String(part.value))
-          continue
-        }
-        fileSeen = true
-        if (!refusal && part.fieldname !== 'file')
-          refusal = new OssError(400, 'InvalidArgument', 'The file part must be named file.')
-        if (!refusal) {
-          try {
-            checked = checkForm(fields, options, options.nowMs())
-          } catch (error) {
-            if (!(error instanceof OssError)) throw error
-            refusal = error
-          }
-        }
-        if (refusal) {
-          part.file.resume()
-          await new Promise((resolve) => part.file.once('end', resolve))
-          continue
-        }
-        const count = counter(checked!.sizeRange[1])
-        mimeType = part.mimetype || mimeType
-        await pipeline(part.file, count.stream, createWriteStream(temp))
-        size = count.size()
-      }
+    let read: ReadForm
+    try {
+      read = await readForm(request, temp)
+    } catch (error) {
+      await rm(temp, { force: true })
+      throw error
     }
-    if (!allowed)
-      refusal = new OssError(403, 'AccessForbidden', 'CORSResponse: This CORS request is not allowed.')
-    if (!refusal && !fileSeen) refusal = new OssError(400, 'InvalidArgument', 'Must provide file.')
-    if (!refusal && checked) {
-      const [min, max] = checked.sizeRange
-      if (size > max)
-        refusal = new OssError(
-          400,
-          'EntityTooLarge',
-          'Your proposed upload exceeds the maximum allowed size.',
-        )
-      else if (size < min)
-        refusal = new OssError(
-          400,
-          'EntityTooSmall',
-          'Your proposed upload is smaller than the minimum allowed size.',
-        )
-    }
-    if (
-      !refusal &&
-      checked?.callback &&
-      !appOrigins(options.origin()).includes(new URL(checked.callback.callbackUrl).origin)
-    )
-      refusal = new OssError(400, 'InvalidArgument', 'The callback address is not allowed.')
+    const refusal = allowed
+      ? (read.refusal ?? lateRefusal(read))
+      : new OssError(403, 'AccessForbidden', 'CORSResponse: This CORS request is not allowed.')
+    const { checked } = read
     if (refusal || !checked) {
       await rm(temp, { force: true })
       return sendOssError(reply, refusal!, request.host)
@@ -188,11 +209,7 @@ export async function ossEmulator(app: FastifyInstance, options: EmulatorOptions
     const file = objectFile(checked.key)
     await mkdir(dirname(file), { recursive: true })
     await rename(temp, file)
-    const etag = createHash('md5')
-      .update(checked.key + size)
-      .digest('hex')
-      .toUpperCase()
-    reply.header('etag', `"${etag}"`)
+    reply.header('etag', `"${read.etag}"`)
     if (!checked.callback) {
       const status =
         checked.successStatus === '200' || checked.successStatus === '201'
@@ -202,7 +219,7 @@ export async function ossEmulator(app: FastifyInstance, options: EmulatorOptions
     }
     let answer: { status: number; body: string } | undefined
     try {
-      answer = await callBack(checked, size, mimeType)
+      answer = await callBack(checked, read.size, read.mimeType)
     } catch (error) {
       console.error('upload callback failed', error)
     }
