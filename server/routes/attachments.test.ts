@@ -283,6 +283,13 @@ describe('the object store emulator', () => {
     expect(await statusOf(policy.host.replace(/oss\/$/, `media/${policy.dir}${policy.filename}`))).toBe(404)
   })
 
+  it('refuses a post that is not a form upload with its XML error', async () => {
+    const policy = await policyFor(me)
+    const response = await fetch(policy.host, { method: 'POST', body: new URLSearchParams({ key: 'x' }) })
+    expect(response.status).toBe(400)
+    expect(await response.text()).toContain('<Code>InvalidArgument</Code>')
+  })
+
   it('answers CORS preflights for the app’s origin only', async () => {
     const policy = await policyFor(me)
     const origin = new URL(policy.host).origin
