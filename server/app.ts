@@ -97,7 +97,8 @@ export async function buildServer(
   app.addHook('onClose', () => store.close())
   app.removeAllContentTypeParsers()
   app.register(formbody)
-  // Only the avatar upload is multipart: a few short text parts and one picture.
+  // The avatar upload is multipart: a few short text parts and one picture. The store emulator's form
+  // upload sets limits of its own.
   app.register(multipart, {
     limits: { fileSize: MAX_FACE_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
   })

@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes, createHash, type KeyObject } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
@@ -14,6 +13,14 @@ import { MAX_SIZE } from './policy'
 export const EMULATOR_PREFIX = '/oss/'
 export const PUBLIC_KEY_PATH = `${EMULATOR_PREFIX}callback_pub_key_v1.pem`
 const CALLBACK_MS = 5000
+/**
+ * The form's parts: a file may not exceed the largest kind by more than a byte, the policy's range decides
+ * the rest, and an oversized file is answered with the store's error rather than a broken form.
+ */
+const FORM_LIMITS = {
+  limits: { fields: 20, fieldSize: 16 * 1024, files: 1, parts: 21, fileSize: MAX_SIZE.video + 1 },
+  throwFileSizeLimit: false,
+} as Parameters<FastifyRequest['parts']>[0]
 
 export interface EmulatorOptions extends Credentials {
   /** The bucket's objects live in this folder, by key. */
@@ -65,12 +72,6 @@ export async function ossEmulator(app: FastifyInstance, options: EmulatorOptions
   const incoming = join(options.objectsDir, '.incoming')
   await mkdir(incoming, { recursive: true })
   const objectFile = (key: string) => join(options.objectsDir, key)
-
-  // A file part may not exceed the largest kind by more than a byte: the policy's range decides the rest.
-  await app.register(multipart, {
-    limits: { fields: 20, fieldSize: 16 * 1024, files: 1, parts: 21, fileSize: MAX_SIZE.video + 1 },
-    throwFileSizeLimit: false,
-  })
 
   function cors(request: FastifyRequest, reply: FastifyReply): boolean {
     const origin = request.headers.origin
@@ -137,7 +138,7 @@ export async function ossEmulator(app: FastifyInstance, options: EmulatorOptions
     }
     const fields = new Map<string, string>()
     let fileSeen = false
-    for await (const part of request.parts()) {
+    for await (const part of request.parts(FORM_LIMITS)) {
       if (part.type === 'field') {
         if (fileSeen) refuse('InvalidArgument', 'The file must be the last part.')
         else if (fields.has(part.fieldname)) refuse('InvalidArgument', `Duplicate field ${part.fieldname}.`)

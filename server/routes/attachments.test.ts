@@ -163,6 +163,14 @@ describe('the object store emulator', () => {
     expect(row).toEqual({ user_id: Number(me.userid), kind: 'image', path: policy.dir + policy.filename })
   })
 
+  it('stores a picture just under the limit whole', async () => {
+    const large = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 - PNG.length, 7)])
+    const answer = JSON.parse((await postForm(await policyFor(me), large)).text)
+    expect(answer.status).toBe(1)
+    const served = await fetch(answer.path)
+    expect((await served.arrayBuffer()).byteLength).toBe(large.length)
+  })
+
   it('answers 404 for a recorded upload whose file is gone', async () => {
     const policy = await policyFor(me)
     const { path } = JSON.parse((await postForm(policy, PNG)).text) as { path: string }
