@@ -111,7 +111,7 @@ describe('picture upload on the composer', () => {
         ['callback', 'callback1'],
         ['signature', 'sig1'],
       ],
-      upload: { fileField: 'file', filePath: 'blob:one' },
+      upload: { fileField: 'file', filePath: 'blob:one', progress: expect.any(Function) },
     })
     expect(h.phone.ui.loading).toEqual([{ shown: true, title: '正在上传' }])
   })
