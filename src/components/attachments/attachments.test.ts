@@ -272,6 +272,18 @@ describe('preview and removal', () => {
     ])
   })
 
+  it('hides the add tile at nine pictures and brings it back when one is removed', async () => {
+    const h = harness('composer')
+    await h.attach(9)
+    expect(h.attachments.showAddTile()).toBe(false)
+    const removing = h.attachments.delImg(104)
+    h.phone.ui.tapModal('confirm')
+    await removing
+    expect(h.attachments.showAddTile()).toBe(true)
+    void h.attachments.chooseImage()
+    expect(h.phone.imagePicks.all.at(-1)?.count).toBe(1)
+  })
+
   it('changes nothing on cancel; removing the only picture empties the id text', async () => {
     const h = harness('composer')
     await h.attach(1)
