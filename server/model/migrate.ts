@@ -13,13 +13,20 @@ interface Migration {
   sql: string
 }
 
-/** The engine's numbered migrations (`0001-name.sql`), in order. */
+/**
+ * The engine's numbered migrations (`0001-name.sql`), in order. Two files of one number would both run on
+ * one engine and collide on the other, so the numbers must run 1, 2, 3 … without a gap or a repeat.
+ */
 export function migrations(engine: Engine): Migration[] {
   const dir = join(import.meta.dirname, 'migrations', engine)
-  return readdirSync(dir)
+  const found = readdirSync(dir)
     .filter((name) => /^\d{4}-.+\.sql$/.test(name))
     .sort()
-    .map((name) => ({ version: Number(name.slice(0, 4)), sql: readFileSync(join(dir, name), 'utf8') }))
+    .map((name) => ({ name, version: Number(name.slice(0, 4)) }))
+  found.forEach(({ name, version }, i) => {
+    if (version !== i + 1) throw new Error(`migration ${engine}/${name} should be numbered ${i + 1}`)
+  })
+  return found.map(({ name, version }) => ({ version, sql: readFileSync(join(dir, name), 'utf8') }))
 }
 
 /** Applies every migration above the database's `user_version`, each in its own transaction. */
