@@ -37,7 +37,7 @@ async function fill(store: Store, somewhere: (km: number) => { lng: number; lat:
   }
   await sql`INSERT INTO attachments (user_id, kind, path, post_id, created_at)
     SELECT user_id, 'image', 'bench/' || (id % 12) || '.png', id, 0 FROM posts`.execute(store.db)
-  await sql`ANALYZE`.execute(store.db)
+  await (store.engine === 'postgres' ? sql`VACUUM ANALYZE` : sql`ANALYZE`).execute(store.db)
 }
 
 /**

@@ -63,7 +63,7 @@ export function createCodes(store: Store, secret: Buffer, sender: SmsSender, fix
           await countWrongTry(tx, row.id)
           return { refusal: row.tries + 1 >= MAX_WRONG_TRIES ? TOO_MANY_TRIES : '验证码错误' }
         }
-        await useUpCode(tx, row.id)
+        if (!(await useUpCode(tx, row.id))) throw new Refusal('请先获取验证码')
         return { value: await then(tx) }
       })
       if ('refusal' in outcome) throw new Refusal(outcome.refusal)

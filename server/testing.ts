@@ -6,6 +6,7 @@ import { buildServer } from './app'
 import type { RawBuilder } from 'kysely'
 import type { Queryable } from './model/schema'
 import type { Engine } from './model/migrate'
+import { openStore, type Store } from './model/store'
 import { testDatabase } from './testDatabase'
 
 export type FormFields = Record<string, string | number>
@@ -118,6 +119,21 @@ export async function startTestServer(
     login,
     async close() {
       await app.close()
+      await database?.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A migrated store of its own on the run's engine (see `startTestServer`), and its end. */
+export async function openTestStore(): Promise<{ store: Store; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
+  const database = await testDatabase()
+  const store = await openStore({ dataDir, databaseUrl: database?.url })
+  return {
+    store,
+    async close() {
+      await store.close()
       await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },

@@ -16,9 +16,17 @@ export interface Nearby {
   km: number
 }
 
-const FIRST_RADIUS_KM = 2
+const FIRST_RADIUS_KM = 0.25
 /** Beyond any distance on Earth: the last box holds everything. */
 const EVERYWHERE_KM = 1e5
+
+/**
+ * The next radius when the circle of `radius` held `found` posts, fewer than the `wanted`: from the density
+ * seen, a circle that should hold them all with some room, and at least twice as wide.
+ */
+function wider(radius: number, wanted: number, found: number): number {
+  return radius * (found === 0 ? 8 : Math.max(2, 1.25 * Math.sqrt(wanted / found)))
+}
 
 /**
  * One page of a city's posts of one category, nearest first, ties by id. The box around the position grows
@@ -32,13 +40,15 @@ export async function nearby(
 ): Promise<Nearby[]> {
   const limit = page * PAGE_SIZE
   const cosLat = Math.cos((from.lat * Math.PI) / 180)
+  let rows: Nearby[] = []
   // SQLite's two-argument min is PostgreSQL's least; SQLite is told to take the box index.
   const [clamp, posts] =
     engine === 'sqlite' ? [sql`min`, sql`posts INDEXED BY posts_nearby`] : [sql`least`, sql`posts`]
-  for (let radius = FIRST_RADIUS_KM; ; radius *= 2) {
+  for (let radius = FIRST_RADIUS_KM; ; radius = wider(radius, limit, rows.length)) {
     const box = boundingBox(from, radius)
     const whole = coversEarth(box)
-    const { rows } = await sql<Nearby>`SELECT id, km FROM (
+    rows = (
+      await sql<Nearby>`SELECT id, km FROM (
         SELECT id, 12742.0176 * asin(${clamp}(1, sqrt(
             power(sin(radians(lat - ${from.lat}) / 2), 2)
             + ${cosLat} * cos(radians(lat)) * power(sin(radians(lng - ${from.lng}) / 2), 2)))) AS km
@@ -46,6 +56,7 @@ export async function nearby(
          WHERE cid = ${cid} AND city_id = ${cityId}
            AND lat BETWEEN ${box.minLat} AND ${box.maxLat} AND lng BETWEEN ${box.minLng} AND ${box.maxLng}) AS near
        WHERE km <= ${whole ? EVERYWHERE_KM : radius} ORDER BY km, id LIMIT ${limit}`.execute(db)
+    ).rows
     if (rows.length >= limit || whole) return rows.slice(limit - PAGE_SIZE)
   }
 }

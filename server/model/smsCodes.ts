@@ -60,6 +60,13 @@ export async function countWrongTry(db: Queryable, id: number): Promise<void> {
     .execute()
 }
 
-export async function useUpCode(db: Queryable, id: number): Promise<void> {
-  await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).execute()
+/** Uses the code up; false when another request used it first. */
+export async function useUpCode(db: Queryable, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', id)
+    .where('used', '=', 0)
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }

@@ -1,0 +1,129 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { distanceKm, type Point } from '../geo'
+import { fillCities } from '../seed'
+import { createRandom } from '../seed/random'
+import { openTestStore } from '../testing'
+import { nearby, nearbyPosts } from './nearby'
+import { FREE_SPOT, PAID_GROUND } from './posts'
+import { openStore, type Store } from './store'
+
+const HANGZHOU = 1801
+const CENTRE = { lng: 120.1551, lat: 30.2741 }
+
+/**
+ * 400 posts around the centre, with clusters at one point (ties in distance, broken by id) and at points
+ * mirrored about the centre (equal distances from it). The same on every store it is written to.
+ */
+async function fill(store: Store): Promise<void> {
+  await fillCities(store.db)
+  const { id: user } = await store.db
+    .insertInto('users')
+    .values({ account: 'nearby', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const random = createRandom(11)
+  const points: Point[] = []
+  for (let i = 0; i < 300; i++) {
+    const km = 40 * Math.sqrt(random.next())
+    const angle = random.next() * 2 * Math.PI
+    points.push({
+      lat: CENTRE.lat + (km * Math.cos(angle)) / 111.195,
+      lng: CENTRE.lng + (km * Math.sin(angle)) / (111.195 * Math.cos((CENTRE.lat * Math.PI) / 180)),
+    })
+  }
+  const spot = { lng: 120.2, lat: 30.3 }
+  for (let i = 0; i < 40; i++) points.splice(random.int(0, points.length), 0, spot)
+  for (let i = 0; i < 30; i++) {
+    const d = random.int(1, 200) / 1000
+    points.push({ lng: CENTRE.lng, lat: CENTRE.lat + d }, { lng: CENTRE.lng, lat: CENTRE.lat - d })
+  }
+  await store.db
+    .insertInto('posts')
+    .values(
+      points.map((point, i) => ({
+        user_id: user,
+        cid: i % 4 ? FREE_SPOT : PAID_GROUND,
+        city_id: HANGZHOU,
+        title: `钓点${i}`,
+        ...point,
+        created_at: i,
+      })),
+    )
+    .execute()
+}
+
+let opened: Awaited<ReturnType<typeof openTestStore>>
+beforeAll(async () => {
+  opened = await openTestStore()
+  await fill(opened.store)
+})
+afterAll(() => opened.close())
+
+const page = (store: Store, from: Point, p: number, cid = FREE_SPOT) =>
+  nearby(store, { cid, cityId: HANGZHOU, from, page: p })
+
+describe('the nearby pages', () => {
+  it.each([
+    ['the centre', CENTRE],
+    ['the cluster', { lng: 120.2, lat: 30.3 }],
+    ['the edge of the city', { lng: 120.5, lat: 30.5 }],
+  ])('from %s: every post once, nearest first, equal distances by id', async (_, from) => {
+    const pages = []
+    for (let p = 1; p <= 30; p++) {
+      const rows = await page(opened.store, from, p)
+      pages.push(rows)
+      if (rows.length < 10) break
+    }
+    const rows = pages.flat()
+    const { length } = await opened.store.db
+      .selectFrom('posts')
+      .select('id')
+      .where('cid', '=', FREE_SPOT)
+      .execute()
+    expect(new Set(rows.map((row) => row.id)).size).toBe(length)
+    expect(rows).toHaveLength(length)
+    for (const [i, row] of rows.entries()) {
+      if (i === 0) continue
+      const before = rows[i - 1]
+      expect(before.km < row.km || (before.km === row.km && before.id < row.id), `row ${i}`).toBe(true)
+    }
+    const exact = await opened.store.db.selectFrom('posts').select(['id', 'lng', 'lat']).execute()
+    const where = new Map(exact.map((post) => [post.id, post]))
+    for (const row of rows) expect(Math.abs(row.km - distanceKm(from, where.get(row.id)!))).toBeLessThan(1e-6)
+  })
+})
+
+describe.runIf(process.env.BRELAGO_TEST_ENGINE === 'postgres')('PostgreSQL beside SQLite', () => {
+  let dir: string
+  let sqlite: Store
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
+    sqlite = await openStore({ dataDir: dir })
+    await fill(sqlite)
+  })
+  afterAll(async () => {
+    await sqlite.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('answers the same pages, record for record and distance text for distance text', async () => {
+    const random = createRandom(5)
+    for (let run = 0; run < 12; run++) {
+      const from = { lng: 120.1 + random.next() * 0.2, lat: 30.2 + random.next() * 0.2 }
+      for (const cid of [FREE_SPOT, PAID_GROUND]) {
+        for (const p of [1, 2, 5, 9]) {
+          const query = { cid, cityId: HANGZHOU, from, page: p }
+          const [onPostgres, onSqlite] = await Promise.all([
+            nearbyPosts(opened.store, query),
+            nearbyPosts(sqlite, query),
+          ])
+          expect(onPostgres.length).toBe(10)
+          expect(onPostgres).toEqual(onSqlite)
+        }
+      }
+    }
+  })
+})

@@ -1,0 +1,240 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { once } from 'node:events'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { PostRecord, UserRecord } from '../src/types'
+import { migrations } from './model/migrate'
+import { openStore, type Store } from './model/store'
+import { SEED_USERS } from './seed/content'
+import { testDatabase, type TestDatabase } from './testDatabase'
+import { postTo, type FormFields } from './testing'
+
+const ROOT = join(import.meta.dirname, '..')
+const START_MS = 30_000
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** `npm run server` as a child process, with what it printed so far. */
+interface ServerProcess {
+  url: string
+  child: ChildProcess
+  output: () => string
+  stop(): Promise<void>
+}
+
+function launch(env: Record<string, string>): ServerProcess & { exited: Promise<number | null> } {
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, BRELAGO_HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout!.on('data', (chunk) => (output += chunk))
+  child.stderr!.on('data', (chunk) => (output += chunk))
+  const exited = once(child, 'exit').then(([code]) => code as number | null)
+  return {
+    url: `http://127.0.0.1:${env.BRELAGO_PORT}`,
+    child,
+    output: () => output,
+    exited,
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return
+      child.kill('SIGTERM')
+      await exited
+    },
+  }
+}
+
+/** Starts the server and waits until it answers. */
+async function start(env: Record<string, string>): Promise<ServerProcess> {
+  const server = launch({ ...env, BRELAGO_PORT: String(await freePort()) })
+  const deadline = Date.now() + START_MS
+  while (Date.now() < deadline) {
+    if (server.child.exitCode !== null) throw new Error(`the server exited:\n${server.output()}`)
+    const up = await postTo(server.url, 'setup/location', { lng: 121.47, lat: 31.23, city: '' }).catch(
+      () => undefined,
+    )
+    if (up?.status === 1) return server
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  await server.stop()
+  throw new Error(`the server did not answer within ${START_MS} ms:\n${server.output()}`)
+}
+
+let numbers = 0
+const mobile = () => `1370000${String(++numbers).padStart(4, '0')}`
+const now = () => Math.floor(Date.now() / 1000)
+const signed = (number: string) => ({ mobile: number, time: now(), sign: `${number}${now()}` })
+const askCode = (server: ServerProcess, number: string) =>
+  postTo(server.url, 'mobilecode/getcode', { id: '1001', type: '1', ...signed(number) })
+/** The last code the development sender printed for the number. */
+const printedCode = (server: ServerProcess, number: string) =>
+  [...server.output().matchAll(new RegExp(`\\[sms\\] ${number}: (\\d{6})`, 'g'))].at(-1)?.[1]
+const logIn = (server: ServerProcess, number: string, code: string) =>
+  postTo(server.url, 'login/code', { ...signed(number), code })
+
+describe.runIf(process.env.BRELAGO_TEST_ENGINE !== 'postgres')(
+  'the server refuses several processes on SQLite',
+  () => {
+    it('with one line, before it opens anything', async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
+      try {
+        const server = launch({ BRELAGO_WORKERS: '2', BRELAGO_DATA_DIR: dataDir, BRELAGO_PORT: '0' })
+        expect(await server.exited).toBe(1)
+        expect(server.output()).toBe(
+          'BRELAGO_WORKERS needs BRELAGO_DATABASE_URL: several processes cannot share the SQLite file\n',
+        )
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true })
+      }
+    })
+  },
+)
+
+describe.runIf(process.env.BRELAGO_TEST_ENGINE === 'postgres')(
+  'two API processes on one PostgreSQL database',
+  () => {
+    let database: TestDatabase
+    let dirs: string[]
+    let a: ServerProcess
+    let b: ServerProcess
+    let store: Store
+    beforeAll(async () => {
+      database = (await testDatabase())!
+      dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'brelago-test-')))
+      // Started together on an empty database: one migrates and seeds, the other waits and finds it done.
+      ;[a, b] = await Promise.all(
+        dirs.map((dir) => start({ BRELAGO_DATABASE_URL: database.url, BRELAGO_DATA_DIR: dir })),
+      )
+      store = await openStore({ dataDir: dirs[0], databaseUrl: database.url })
+    }, 60_000)
+    afterAll(async () => {
+      await Promise.all([a?.stop(), b?.stop()])
+      await store?.close()
+      await database?.drop()
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+    })
+
+    it('migrated and seeded the database once', async () => {
+      const { rows } = await sql<{
+        version: number
+      }>`SELECT version FROM schema_migrations ORDER BY version`.execute(store.db)
+      expect(rows.map((row) => row.version)).toEqual(migrations('postgres').map((m) => m.version))
+      const users = await store.db.selectFrom('users').select('mobile').execute()
+      expect(users.map((user) => user.mobile).sort()).toEqual(SEED_USERS.map(([number]) => number).sort())
+    })
+
+    it('takes a login key made by one process on the other', async () => {
+      const number = mobile()
+      expect(await askCode(a, number)).toMatchObject({ status: 1 })
+      const answer = await logIn(a, number, printedCode(a, number)!)
+      const user = answer.user_info as UserRecord
+      const credentials = { userid: user.user_id, userkey: user.user_key }
+      expect(await postTo(b.url, 'user/info', credentials)).toMatchObject({
+        status: 1,
+        user_info: { user_id: user.user_id, user_key: user.user_key, user_account: user.user_account },
+      })
+    })
+
+    it('keeps the SMS limits of a number across both', async () => {
+      const number = mobile()
+      expect(await askCode(a, number)).toMatchObject({ status: 1 })
+      expect(await askCode(b, number)).toEqual({ status: 0, msg: '验证码发送太频繁，请1分钟后再试' })
+      const code = printedCode(a, number)!
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+      const answers = []
+      for (const server of [a, b, a, b, a]) answers.push((await logIn(server, number, wrong)).msg)
+      expect(answers).toEqual([
+        '验证码错误',
+        '验证码错误',
+        '验证码错误',
+        '验证码错误',
+        '验证码错误次数过多，请重新获取',
+      ])
+      expect(await logIn(b, number, code)).toEqual({ status: 0, msg: '验证码错误次数过多，请重新获取' })
+    })
+
+    it('keeps a post’s like counter true under likes and cancels through both at once', async () => {
+      const users: FormFields[] = []
+      for (let i = 0; i < 8; i++) {
+        const number = mobile()
+        const server = i % 2 ? a : b
+        await askCode(server, number)
+        const user = (await logIn(server, number, printedCode(server, number)!)).user_info as UserRecord
+        users.push({ userid: user.user_id, userkey: user.user_key })
+      }
+      const { id: pid } = await store.db
+        .selectFrom('posts')
+        .select('id')
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+      const liked = async () =>
+        ((await postTo(a.url, 'datalist/posts', { id: pid })).data_find as PostRecord).posts_liked
+      const rows = async () =>
+        Number(
+          (
+            await store.db
+              .selectFrom('post_likes')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .where('post_id', '=', pid)
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+      const before = await liked()
+      const everyone = (endpoint: string) =>
+        Promise.all(
+          users.flatMap((user) =>
+            [a, b, a, b].map((server) => postTo(server.url, endpoint, { ...user, pid, pcid: 0 })),
+          ),
+        )
+
+      expect((await everyone('liked/add')).every((answer) => answer.status === 1)).toBe(true)
+      expect(await liked()).toBe(Number(before) + users.length)
+      expect(await liked()).toBe(await rows())
+      expect((await everyone('liked/cancel')).every((answer) => answer.status === 1)).toBe(true)
+      expect(await liked()).toBe(before)
+      expect(await liked()).toBe(await rows())
+    })
+  },
+)
+
+describe.runIf(process.env.BRELAGO_TEST_ENGINE === 'postgres')('BRELAGO_WORKERS', () => {
+  it('serves one port from several processes that share logins', async () => {
+    const database = (await testDatabase())!
+    const dataDir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
+    const server = await start({
+      BRELAGO_DATABASE_URL: database.url,
+      BRELAGO_DATA_DIR: dataDir,
+      BRELAGO_WORKERS: '3',
+    })
+    try {
+      const number = mobile()
+      await askCode(server, number)
+      const user = (await logIn(server, number, printedCode(server, number)!)).user_info as UserRecord
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, () =>
+          postTo(server.url, 'user/info', { userid: user.user_id, userkey: user.user_key }),
+        ),
+      )
+      expect(answers.map((answer) => answer.status)).toEqual(Array(30).fill(1))
+      expect(server.output()).toMatch(/3 API processes/)
+    } finally {
+      await server.stop()
+      await database.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 60_000)
+})
