@@ -40,15 +40,13 @@ export async function nearby(
 ): Promise<Nearby[]> {
   const limit = page * PAGE_SIZE
   const cosLat = Math.cos((from.lat * Math.PI) / 180)
-  let rows: Nearby[] = []
   // SQLite's two-argument min is PostgreSQL's least; SQLite is told to take the box index.
   const [clamp, posts] =
     engine === 'sqlite' ? [sql`min`, sql`posts INDEXED BY posts_nearby`] : [sql`least`, sql`posts`]
-  for (let radius = FIRST_RADIUS_KM; ; radius = wider(radius, limit, rows.length)) {
+  for (let radius = FIRST_RADIUS_KM; ;) {
     const box = boundingBox(from, radius)
     const whole = coversEarth(box)
-    rows = (
-      await sql<Nearby>`SELECT id, km FROM (
+    const { rows } = await sql<Nearby>`SELECT id, km FROM (
         SELECT id, 12742.0176 * asin(${clamp}(1, sqrt(
             power(sin(radians(lat - ${from.lat}) / 2), 2)
             + ${cosLat} * cos(radians(lat)) * power(sin(radians(lng - ${from.lng}) / 2), 2)))) AS km
@@ -56,8 +54,8 @@ export async function nearby(
          WHERE cid = ${cid} AND city_id = ${cityId}
            AND lat BETWEEN ${box.minLat} AND ${box.maxLat} AND lng BETWEEN ${box.minLng} AND ${box.maxLng}) AS near
        WHERE km <= ${whole ? EVERYWHERE_KM : radius} ORDER BY km, id LIMIT ${limit}`.execute(db)
-    ).rows
     if (rows.length >= limit || whole) return rows.slice(limit - PAGE_SIZE)
+    radius = wider(radius, limit, rows.length)
   }
 }
 
