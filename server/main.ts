@@ -11,6 +11,8 @@ try {
 }
 
 const where = settings.databaseUrl ? 'PostgreSQL' : `${settings.dataDir}/brelago.db`
+if (cluster.isPrimary && settings.smsCode)
+  console.warn('BRELAGO_SMS_CODE is set: every SMS code is the same. For tests only.')
 
 if (settings.workers > 1 && cluster.isPrimary) {
   // The workers share the port. One that dies after it served is replaced; one that cannot start (no
@@ -40,10 +42,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
 } else {
   const app = await buildServer(settings)
   const address = await app.listen({ host: settings.host, port: settings.port })
-  if (cluster.isPrimary) {
-    console.log(`Brelago server at ${address} (data in ${where})`)
-    if (settings.smsCode) console.warn('BRELAGO_SMS_CODE is set: every SMS code is the same. For tests only.')
-  }
+  if (cluster.isPrimary) console.log(`Brelago server at ${address} (data in ${where})`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)))
   }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { PAGE_SIZE } from '../http/fields'
-import { boundingBox, coversEarth, formatKm, type Point } from '../geo'
+import { boundingBox, coversEarth, formatKm, type Box, type Point } from '../geo'
 import { listedPosts } from './posts'
 import type { Store } from './store'
 
@@ -40,9 +40,14 @@ export async function nearby(
 ): Promise<Nearby[]> {
   const limit = page * PAGE_SIZE
   const cosLat = Math.cos((from.lat * Math.PI) / 180)
-  // SQLite's two-argument min is PostgreSQL's least; SQLite is told to take the box index.
+  // SQLite's two-argument min is PostgreSQL's least. SQLite is told to take the box index; PostgreSQL
+  // asks its two-dimensional one for the points in the box.
   const [clamp, posts] =
     engine === 'sqlite' ? [sql`min`, sql`posts INDEXED BY posts_nearby`] : [sql`least`, sql`posts`]
+  const inBox = (box: Box) =>
+    engine === 'sqlite'
+      ? sql`lat BETWEEN ${box.minLat} AND ${box.maxLat} AND lng BETWEEN ${box.minLng} AND ${box.maxLng}`
+      : sql`point(lng, lat) <@ box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat}))`
   for (let radius = FIRST_RADIUS_KM; ;) {
     const box = boundingBox(from, radius)
     const whole = coversEarth(box)
@@ -52,7 +57,7 @@ export async function nearby(
             + ${cosLat} * cos(radians(lat)) * power(sin(radians(lng - ${from.lng}) / 2), 2)))) AS km
           FROM ${posts}
          WHERE cid = ${cid} AND city_id = ${cityId}
-           AND lat BETWEEN ${box.minLat} AND ${box.maxLat} AND lng BETWEEN ${box.minLng} AND ${box.maxLng}) AS near
+           AND ${inBox(box)}) AS near
        WHERE km <= ${whole ? EVERYWHERE_KM : radius} ORDER BY km, id LIMIT ${limit}`.execute(db)
     if (rows.length >= limit || whole) return rows.slice(limit - PAGE_SIZE)
     radius = wider(radius, limit, rows.length)
