@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 
+const IN_USE = '55006'
+const DROP_ATTEMPTS = 50
+
 /** A PostgreSQL database made for one test server, and its end. */
 export interface TestDatabase {
   url: string
@@ -29,5 +32,17 @@ export async function testDatabase(env: NodeJS.ProcessEnv = process.env): Promis
   await run(`CREATE DATABASE ${name}`)
   const url = new URL(admin)
   url.pathname = `/${name}`
-  return { url: url.toString(), drop: () => run(`DROP DATABASE ${name} WITH (FORCE)`) }
+  // A pool that has just ended may still be closing its connections: wait for them rather than cut them,
+  // which would fail the closing client.
+  async function drop(): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await run(`DROP DATABASE ${name}`)
+      } catch (error) {
+        if ((error as { code?: string }).code !== IN_USE || attempt === DROP_ATTEMPTS) throw error
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+    }
+  }
+  return { url: url.toString(), drop }
 }

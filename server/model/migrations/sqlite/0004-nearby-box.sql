@@ -1,0 +1,2 @@
+-- Nothing to do on SQLite: its nearby lists read the B-tree posts_nearby of step 1. PostgreSQL adds a
+-- two-dimensional index for the box at this step.
