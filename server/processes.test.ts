@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -212,7 +212,7 @@ describe.runIf(process.env.BRELAGO_TEST_ENGINE === 'postgres')(
 )
 
 describe.runIf(process.env.BRELAGO_TEST_ENGINE === 'postgres')('BRELAGO_WORKERS', () => {
-  it('serves one port from several processes that share logins', async () => {
+  it('serves one port from several processes that share logins and stored files', async () => {
     const database = (await testDatabase())!
     const dataDir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
     const server = await start({
@@ -230,6 +230,12 @@ describe.runIf(process.env.BRELAGO_TEST_ENGINE === 'postgres')('BRELAGO_WORKERS'
         ),
       )
       expect(answers.map((answer) => answer.status)).toEqual(Array(30).fill(1))
+      // The processes of one machine share the data folder's stored files.
+      writeFileSync(join(dataDir, 'media', 'shared.txt'), 'fish')
+      const files = await Promise.all(
+        Array.from({ length: 12 }, async () => (await fetch(`${server.url}/media/shared.txt`)).text()),
+      )
+      expect(files).toEqual(Array(12).fill('fish'))
       expect(server.output()).toMatch(/3 API processes/)
     } finally {
       await server.stop()
