@@ -208,6 +208,54 @@ describe.runIf(process.env.BRELAGO_TEST_ENGINE === 'postgres')(
       expect(await liked()).toBe(before)
       expect(await liked()).toBe(await rows())
     })
+
+    it('keeps the coin ledger balanced under tips through both at once', async () => {
+      const senders: FormFields[] = []
+      for (let i = 0; i < 4; i++) {
+        const number = mobile()
+        const server = i % 2 ? a : b
+        await askCode(server, number)
+        const user = (await logIn(server, number, printedCode(server, number)!)).user_info as UserRecord
+        senders.push({ userid: user.user_id, userkey: user.user_key })
+      }
+      const posts = await store.db.selectFrom('posts').select('id').orderBy('id').limit(3).execute()
+      const total = async () =>
+        Number(
+          (
+            await store.db
+              .selectFrom('users')
+              .select((eb) => eb.fn.sum('score').as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+      const before = await total()
+      // Each sender has 20 coins and asks for six tips of 5 at once: four go through, two are refused.
+      const answers = await Promise.all(
+        senders.flatMap((sender) =>
+          [a, b, a, b, a, b].map((server, i) =>
+            postTo(server.url, 'reward/add', { ...sender, pid: posts[i % posts.length].id, money: 5 }),
+          ),
+        ),
+      )
+      const outcomes = answers.map((answer) => answer.msg).sort()
+      expect(outcomes).toEqual(
+        [...Array(16).fill('打赏成功'), ...Array(8).fill('钓币余额不足，打赏失败')].sort(),
+      )
+      expect(await total()).toBe(before)
+
+      const { rows: unbalanced } = await sql<{ id: number }>`SELECT u.id FROM users u
+      WHERE u.score <> coalesce((SELECT sum(num) FROM coin_records WHERE user_id = u.id), 0)
+         OR u.score <> coalesce((SELECT balance FROM coin_records WHERE user_id = u.id ORDER BY id DESC LIMIT 1), 0)`.execute(
+        store.db,
+      )
+      expect(unbalanced).toEqual([])
+      const { rows: miscounted } = await sql<{ id: number }>`SELECT p.id FROM posts p
+      WHERE p.rewards <> (SELECT count(*) FROM rewards WHERE post_id = p.id)`.execute(store.db)
+      expect(miscounted).toEqual([])
+      for (const sender of senders) {
+        expect(await postTo(b.url, 'user/info', sender)).toMatchObject({ user_info: { user_score: 0 } })
+      }
+    })
   },
 )
 
