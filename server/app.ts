@@ -1,12 +1,13 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createAuth } from './auth'
 import { createCodes } from './codes'
 import { apiDefiner } from './http/api'
+import { serveMedia } from './http/media'
+import { compressAnswers, serveWeb } from './http/web'
 import { serverSecret, storedSecret } from './model/meta'
 import { openStore, type Store } from './model/store'
 import { MEDIA_PREFIX } from './model/users'
@@ -96,15 +97,17 @@ export async function buildServer(
   app.decorate('store', store)
   app.addHook('onClose', () => store.close())
   app.removeAllContentTypeParsers()
+  // Loaded before any route is added, so that every route gets its hooks.
+  await compressAnswers(app)
   app.register(formbody)
   // The avatar upload is multipart: a few short text parts and one picture. The store emulator's form
   // upload sets limits of its own.
   app.register(multipart, {
     limits: { fileSize: MAX_FACE_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
   })
-  app.register(fastifyStatic, { root: mediaDir, prefix: MEDIA_PREFIX })
+  serveMedia(app, { root: mediaDir, prefix: MEDIA_PREFIX, cacheDir: join(settings.dataDir, 'media-cache') })
   const webDir = options.webDir ?? resolve(import.meta.dirname, '..', 'dist')
-  if (existsSync(webDir)) app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false })
+  if (existsSync(webDir)) serveWeb(app, webDir)
 
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ status: 0, msg: request.url.startsWith('/api/') ? '接口不存在' : '文件不存在' }),

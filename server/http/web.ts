@@ -1,0 +1,25 @@
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+/** Vite names every file below `assets/` by its content, so a year is safe; anything else is revalidated. */
+const HASHED = /[\\/]assets[\\/][^\\/]+$/
+
+/** Brotli or gzip for every text answer (pages, code, styles, the API's JSON), as the client accepts. */
+export async function compressAnswers(app: FastifyInstance): Promise<void> {
+  // Below half a kilobyte the coding costs about what it saves.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 512 })
+}
+
+/** Serves a built web app at `/`: hashed assets cached as immutable, the rest (`index.html`) revalidated. */
+export function serveWeb(app: FastifyInstance, webDir: string): void {
+  app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.setHeader('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+}
