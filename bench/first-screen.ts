@@ -1,0 +1,161 @@
+import vue from '@vitejs/plugin-vue'
+import Fastify from 'fastify'
+import lighthouse from 'lighthouse'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import puppeteer, { type Browser } from 'puppeteer-core'
+import { build } from 'vite'
+import { buildServer } from '../server/app'
+import { compressAnswers, serveWeb } from '../server/http/web'
+
+/** One screen as a phone first opens it: the address to load and what the local store holds before. */
+interface Screen {
+  name: string
+  path: string
+  store: Record<string, unknown>
+}
+
+const SHANGHAI = { cityid: 1003, cityname: '上海', location_lng: 121.48, location_lat: 31.23 }
+const SCREENS: Screen[] = [
+  { name: 'first start', path: '/', store: {} },
+  { name: 'list, stored city', path: '/', store: SHANGHAI },
+]
+const RUNS = 3
+const GOAL = { score: 98, ratio: 1.2, accessibility: 95 }
+/** Builds, 9 Lighthouse runs of 10 to 20 s each, and room to spare; past it the bench gives up. */
+const TIME_LIMIT_MS = 8 * 60_000
+
+interface Run {
+  performance: number
+  accessibility: number
+  lcp: number
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+async function buildInto(outDir: string, root?: string) {
+  const shared = { logLevel: 'silent' as const, build: { outDir, emptyOutDir: true } }
+  if (root) await build({ ...shared, configFile: false, root, base: './', plugins: [vue()] })
+  else await build({ ...shared, configFile: resolve('vite.config.ts') })
+}
+
+function launch(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  return puppeteer.launch({ executablePath, headless: true, args })
+}
+
+/**
+ * One cold load in a fresh browser context (empty cache and storage) with the screen's store filled in
+ * first on a page of the same origin that loads nothing of the app. Lighthouse's own storage reset is
+ * off, as it would wipe that store; the fresh context does its work.
+ */
+async function measure(browser: Browser, origin: string, screen: Screen): Promise<Run> {
+  const context = await browser.createBrowserContext()
+  try {
+    await context.overridePermissions(origin, ['geolocation'])
+    const page = await context.newPage()
+    await page.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
+    if (Object.keys(screen.store).length > 0) {
+      await page.goto(`${origin}/bench-store-filler`)
+      await page.evaluate((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+      }, screen.store)
+    }
+    const result = await lighthouse(
+      origin + screen.path,
+      {
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        disableStorageReset: true,
+        maxWaitForLoad: 30_000,
+      },
+      undefined,
+      page,
+    )
+    if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
+    const { categories, audits } = result.lhr
+    const percent = (score: number | null | undefined) => Math.round((score ?? 0) * 100)
+    return {
+      performance: percent(categories.performance?.score),
+      accessibility: percent(categories.accessibility?.score),
+      lcp: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+async function runs(browser: Browser, origin: string, screen: Screen): Promise<Run> {
+  const done: Run[] = []
+  for (let run = 0; run < RUNS; run++) done.push(await measure(browser, origin, screen))
+  return {
+    performance: median(done.map((run) => run.performance)),
+    accessibility: median(done.map((run) => run.accessibility)),
+    lcp: median(done.map((run) => run.lcp)),
+  }
+}
+
+/**
+ * Lighthouse mobile (simulated slow 4G, CPU slowed four times), median of three cold loads of each screen,
+ * beside a bare Vite + Vue + Vant page served by the same compression and caching.
+ */
+export default async function firstScreen() {
+  const work = mkdtempSync(join(tmpdir(), 'brelago-first-screen-'))
+  const limit = setTimeout(() => {
+    console.error(`first-screen bench over ${TIME_LIMIT_MS / 60_000} minutes: given up`)
+    process.exit(1)
+  }, TIME_LIMIT_MS)
+  const bare = Fastify({ logger: false })
+  let app: ReturnType<typeof buildServer> | undefined
+  let browser: Browser | undefined
+  try {
+    await buildInto(join(work, 'app'))
+    await buildInto(join(work, 'bare'), resolve('bench/bare'))
+    compressAnswers(bare)
+    serveWeb(bare, join(work, 'bare'))
+    const bareOrigin = await bare.listen({ host: '127.0.0.1', port: 0 })
+    app = buildServer(
+      { host: '127.0.0.1', port: 0, dataDir: join(work, 'data') },
+      { webDir: join(work, 'app') },
+    )
+    const appOrigin = await app.listen({ host: '127.0.0.1', port: 0 })
+    browser = await launch()
+
+    const yardstick = await runs(browser, bareOrigin, { name: 'bare page', path: '/', store: {} })
+    const rows: [string, Run, number | undefined][] = [['bare page', yardstick, undefined]]
+    for (const screen of SCREENS) {
+      const measured = await runs(browser, appOrigin, screen)
+      rows.push([screen.name, measured, measured.lcp / yardstick.lcp])
+    }
+    console.log(`median of ${RUNS}   performance  accessibility  largest paint  ratio`)
+    for (const [name, run, ratio] of rows) {
+      const met =
+        ratio === undefined ||
+        (run.performance >= GOAL.score && run.accessibility >= GOAL.accessibility && ratio <= GOAL.ratio)
+      console.log(
+        `${name.padEnd(18)} ${String(run.performance).padStart(11)}  ${String(run.accessibility).padStart(13)}` +
+          `  ${`${Math.round(run.lcp)} ms`.padStart(13)}  ${ratio === undefined ? '' : ratio.toFixed(2)}` +
+          (met ? '' : '  (goal missed)'),
+      )
+    }
+    console.log(
+      `goals: performance >= ${GOAL.score}, accessibility >= ${GOAL.accessibility}, largest paint <= ${GOAL.ratio} x the bare page's`,
+    )
+  } finally {
+    clearTimeout(limit)
+    await browser?.close()
+    await app?.close()
+    await bare.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
