@@ -31,6 +31,8 @@ interface Run {
   performance: number
   accessibility: number
   lcp: number
+  /** The accessibility audits that failed, by id. */
+  failed: string[]
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
@@ -89,6 +91,9 @@ async function measure(browser: Browser, origin: string, screen: Screen): Promis
       performance: percent(categories.performance?.score),
       accessibility: percent(categories.accessibility?.score),
       lcp: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+      failed: (categories.accessibility?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => ref.id),
     }
   } finally {
     await context.close()
@@ -102,6 +107,7 @@ async function runs(browser: Browser, origin: string, screen: Screen): Promise<R
     performance: median(done.map((run) => run.performance)),
     accessibility: median(done.map((run) => run.accessibility)),
     lcp: median(done.map((run) => run.lcp)),
+    failed: [...new Set(done.flatMap((run) => run.failed))],
   }
 }
 
@@ -147,6 +153,8 @@ export default async function firstScreen() {
           `  ${`${Math.round(run.lcp)} ms`.padStart(13)}  ${ratio === undefined ? '' : ratio.toFixed(2)}` +
           (met ? '' : '  (goal missed)'),
       )
+      if (run.failed.length > 0)
+        console.log(`${''.padEnd(18)} accessibility audits failed: ${run.failed.join(', ')}`)
     }
     console.log(
       `goals: performance >= ${GOAL.score}, accessibility >= ${GOAL.accessibility}, largest paint <= ${GOAL.ratio} x the bare page's`,

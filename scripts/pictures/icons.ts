@@ -100,6 +100,9 @@ const icons: Icon[] = [
   ...myRows.map(([name, colour], i) => small(`my/icon${i + 1}`, name, colour, 'filled')),
   small('common/right', 'chevron-right', light),
   small('common/clear', 'circle-x', light, 'filled'),
+  // Drawn through a CSS mask in the title bar's own colour, and as the toast's success tick.
+  small('common/back', 'chevron-left', white),
+  { file: 'common/success.png', size: 72, name: 'check', style: 'outline', colour: white },
   badge('login/weixin', 96, 'brand-wechat', green),
 ]
 

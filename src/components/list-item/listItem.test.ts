@@ -14,7 +14,12 @@ const pics = (...paths: string[]) => paths.map((path) => ({ path }))
 
 describe('post row', () => {
   it.each<[string, PostRecord, string | undefined, string]>([
-    ['three pictures', { pic_path: pics('a/1.png', 'a/2.png', 'a/3.png') }, '/media/a/1.png', '3图'],
+    [
+      'three pictures',
+      { pic_path: pics('a/1.png', 'a/2.png', 'a/3.png') },
+      '/media/a/1.png?x-oss-process=image/resize,w_220/format,webp',
+      '3图',
+    ],
     ['no pictures', { pic_path: [] }, undefined, ''],
     ['no picture list', {}, undefined, ''],
     ['a picture list of the wrong shape', { pic_path: 'a/1.png' as never }, undefined, ''],

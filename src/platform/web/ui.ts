@@ -1,5 +1,12 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
+// The toast's styles without Vant's icon font, which would weigh on the first screen: the tick is our picture.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import tick from '../../static/image/common/success.png'
+import './toast.css'
 import type { ActionSheetOptions, DatePickerOptions, ToastIcon, UiService } from '../ui'
 
 const TOAST_TYPES: Record<ToastIcon, 'text' | 'success' | 'loading'> = {
@@ -26,7 +33,7 @@ export const webUi = {
     showToast({
       message: options.title,
       type: TOAST_TYPES[options.icon ?? 'success'],
-      icon: options.image ?? '',
+      icon: options.image ?? ((options.icon ?? 'success') === 'success' ? tick : ''),
       duration: options.duration ?? 1500,
       position: POSITIONS[options.position ?? 'center'],
       forbidClick: options.mask ?? false,
