@@ -122,7 +122,7 @@ export default async function firstScreen() {
     process.exit(1)
   }, TIME_LIMIT_MS)
   const bare = Fastify({ logger: false })
-  let app: ReturnType<typeof buildServer> | undefined
+  let app: Awaited<ReturnType<typeof buildServer>> | undefined
   let browser: Browser | undefined
   try {
     await buildInto(join(work, 'app'))
@@ -130,7 +130,7 @@ export default async function firstScreen() {
     compressAnswers(bare)
     serveWeb(bare, join(work, 'bare'))
     const bareOrigin = await bare.listen({ host: '127.0.0.1', port: 0 })
-    app = buildServer(
+    app = await buildServer(
       { host: '127.0.0.1', port: 0, dataDir: join(work, 'data') },
       { webDir: join(work, 'app') },
     )

@@ -9,7 +9,9 @@ beforeAll(async () => {
   server = await startTestServer()
   writeFileSync(join(server.dataDir, 'media', 'note.txt'), 'not a picture')
   writeFileSync(join(server.dataDir, 'media', '.hidden.png'), 'secret')
-  symlinkSync(join(server.dataDir, 'brelago.db'), join(server.dataDir, 'media', 'escape.png'))
+  // A real picture outside the media folder, reachable only through a link inside it.
+  copyFileSync(join(server.dataDir, 'media', 'seed', 'spot-01.png'), join(server.dataDir, 'outside.png'))
+  symlinkSync(join(server.dataDir, 'outside.png'), join(server.dataDir, 'media', 'escape.png'))
 })
 afterAll(() => server.close())
 

@@ -38,7 +38,7 @@ const PAGE = `<!doctype html><title>Brelago</title>${'<p>钓点</p>'.repeat(200)
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `row ${i}`))}`
 
 let server: TestServer
-let web: ReturnType<typeof buildServer>
+let web: Awaited<ReturnType<typeof buildServer>>
 let url: string
 beforeAll(async () => {
   server = await startTestServer()
@@ -46,7 +46,7 @@ beforeAll(async () => {
   mkdirSync(join(webDir, 'assets'), { recursive: true })
   writeFileSync(join(webDir, 'index.html'), PAGE)
   writeFileSync(join(webDir, 'assets', 'index-Bq3s9f.js'), SCRIPT)
-  web = buildServer({ host: '127.0.0.1', port: 0, dataDir: server.dataDir }, { webDir, seed: false })
+  web = await buildServer(server.settings, { webDir, seed: false })
   url = await web.listen({ host: '127.0.0.1', port: 0 })
 })
 afterAll(async () => {
