@@ -1,3 +1,4 @@
+import cityPicker from './city-picker'
 import firstScreen from './first-screen'
 import listQuery from './list-query'
 import load from './load'
@@ -25,6 +26,7 @@ const benchmarks: [string, () => void | Promise<void>][] = [
   ['list-query', async () => listQuery(await cluster?.database('list_query'))],
   ['load', () => load(cluster)],
   ['long-list', longList],
+  ['city-picker', cityPicker],
   ['first-screen', firstScreen],
 ]
 

@@ -56,6 +56,24 @@ describe('the spot lists, from a first start in 上海', () => {
     expect(await phone.page.locator(`${TAB_ONE} .post-row__title`).first().innerText()).not.toBe('')
   })
 
+  it('shows row pictures the media host sized for the row, the first screenful loaded at once', async () => {
+    const pictures = phone.page.locator(`${TAB_ONE} .post-row__picture img`)
+    await expect
+      .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(220)
+    const first = pictures.first()
+    expect(await first.getAttribute('src')).toMatch(/\?x-oss-process=image\/resize,w_220\/format,webp$/)
+    expect([await first.getAttribute('loading'), await first.getAttribute('fetchpriority')]).toEqual([
+      'eager',
+      'high',
+    ])
+    const later = pictures.nth(5)
+    expect([await later.getAttribute('loading'), await later.getAttribute('fetchpriority')]).toEqual([
+      'lazy',
+      'auto',
+    ])
+  })
+
   it('reloads page 1 when the header is pulled past the threshold and let go', async () => {
     const box = (await phone.page.locator(`${TAB_ONE} .paged-list`).boundingBox())!
     const letGo = await dragDown(phone, { x: box.x + box.width / 2, y: box.y + 40 }, 200)

@@ -1,5 +1,6 @@
 // Gzip weight of what the first screen loads: the entry chunk, its static imports, their CSS and the view
-// and logic of tab 1. Fails when the JavaScript is over budget.
+// and logic of tab 1 (inside the entry's imports when the build groups them there). Fails when the
+// JavaScript is over budget.
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 
@@ -34,7 +35,8 @@ for (const file of [...files].sort()) {
   total[file.endsWith('.css') ? 'css' : 'js'] += size
   console.log(`  ${kb(size).padStart(6)} KB  ${file}`)
 }
-if (!manifest[FIRST_VIEW]) console.log(`  (no view of tab 1 yet: ${FIRST_VIEW.slice(3)})`)
+if (!existsSync(new URL(`../src/${FIRST_VIEW.slice(3)}`, import.meta.url)))
+  console.log(`  (no view of tab 1 yet: ${FIRST_VIEW.slice(3)})`)
 console.log(
   `first screen, gzip: JS ${kb(total.js)} KB, CSS ${kb(total.css)} KB (JS budget ${JS_BUDGET_KB} KB)`,
 )

@@ -1,0 +1,100 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { buildServer } from '../server/app'
+
+const RUNS = 5
+const PICKER = '.frame[data-route="pages/launch/city"]'
+const GOAL_MS = { list: 200, jump: 1000 / 60 }
+
+/**
+ * Watches a first start: the time of the first paint, and of the first frame painted once the picker's
+ * cities are in the page. Handed to the page as text: the runner's compiler adds helpers it lacks.
+ */
+const watchStart = (picker: string) => `(() => {
+  const times = (window.__pickerTimes = { firstPaint: 0, list: 0 })
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) if (entry.name === 'first-paint') times.firstPaint = entry.startTime
+  }).observe({ type: 'paint', buffered: true })
+  requestAnimationFrame(function tick() {
+    if (document.querySelector(${JSON.stringify(picker)} + ' .city__items .city__item')) {
+      requestAnimationFrame((painted) => (times.list = painted))
+    } else requestAnimationFrame(tick)
+  })
+})()`
+
+/** Taps a letter of the index and answers the time until the frame that shows the list moved. */
+const jumpTo = (picker: string, letter: string) => `new Promise((done) => {
+  const list = document.querySelector(${JSON.stringify(picker)} + ' .city__list')
+  list.scrollTop = 0
+  requestAnimationFrame(() => {
+    const start = performance.now()
+    document.querySelector(${JSON.stringify(picker)} + ' .city__letter[data-letter="${letter}"]').click()
+    requestAnimationFrame(function tick(now) {
+      if (list.scrollTop > 0) done(now - start)
+      else if (now - start > 1000) done(Infinity)
+      else requestAnimationFrame(tick)
+    })
+  })
+})`
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+/**
+ * The city picker of a first start in Chromium: how long after the first paint its list is painted, and
+ * how long a letter of the index takes to show its section, at desktop speed and with the CPU slowed
+ * four times. Needs the built app (`npm run build`).
+ */
+export default async function cityPicker() {
+  if (!existsSync('dist/index.html')) return console.log('skipped: run `npm run build` first')
+  const dataDir = mkdtempSync(join(tmpdir(), 'brelago-bench-'))
+  const server = await buildServer({ host: '127.0.0.1', port: 0, dataDir }, { seed: false })
+  const address = await server.listen({ host: '127.0.0.1', port: 0 })
+  const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    for (const rate of [1, 4]) {
+      const lists: number[] = []
+      const jumps: number[] = []
+      for (let run = 0; run < RUNS; run++) {
+        const context = await browser.newContext({
+          baseURL: `${address}/`,
+          viewport: { width: 375, height: 812 },
+          isMobile: true,
+          hasTouch: true,
+          deviceScaleFactor: 2,
+        })
+        const page = await context.newPage()
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+        await page.addInitScript(watchStart(PICKER))
+        await page.goto('/')
+        const times = await page.waitForFunction(
+          () => {
+            const found = (window as unknown as { __pickerTimes: { firstPaint: number; list: number } })
+              .__pickerTimes
+            return found.list > 0 && found.firstPaint > 0 && found
+          },
+          undefined,
+          { timeout: 10_000 },
+        )
+        const { firstPaint, list } = (await times.jsonValue()) as { firstPaint: number; list: number }
+        lists.push(list - firstPaint)
+        await page.locator(`${PICKER} .city__letter[data-letter="Z"]`).waitFor()
+        jumps.push((await page.evaluate(jumpTo(PICKER, 'Z'))) as number)
+        await context.close()
+      }
+      console.log(
+        `CPU ${rate}x slower, median of ${RUNS}: list painted ${median(lists).toFixed(0)} ms after the first paint` +
+          `, letter jump ${median(jumps).toFixed(1)} ms` +
+          (rate === 4 ? ` (goals: ${GOAL_MS.list} ms, one frame ${GOAL_MS.jump.toFixed(1)} ms)` : ''),
+      )
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
