@@ -45,7 +45,13 @@ function resize(list: string[]): ImageProcess['resize'] {
   const h = side('h')
   const m = found.get('m') ?? 'lfit'
   const limit = found.get('limit') ?? '1'
-  if (w === undefined || h === undefined || (!w && !h) || !(m in FIT) || !['0', '1'].includes(limit)) {
+  if (
+    w === undefined ||
+    h === undefined ||
+    (!w && !h) ||
+    !Object.hasOwn(FIT, m) ||
+    !['0', '1'].includes(limit)
+  ) {
     return undefined
   }
   return { w: w || undefined, h: h || undefined, m: m as ResizeMode, limit: limit === '1' }
@@ -63,7 +69,7 @@ export function parseImageProcess(value: string): ImageProcess | undefined {
       if (!asked.resize) return undefined
     } else if (name === 'format') {
       const format = list[0] === 'jpeg' ? 'jpg' : list[0]
-      if (list.length !== 1 || !(format in TYPE)) return undefined
+      if (list.length !== 1 || !Object.hasOwn(TYPE, format ?? '')) return undefined
       asked.format = format as ImageFormat
     } else if (name === 'quality') {
       const found = params(list)

@@ -86,6 +86,8 @@ describe('picture processing', () => {
     'image/resize,w_10,m_stretch',
     'image/resize,w_10,limit_2',
     'image/format,gif',
+    'image/format,toString',
+    'image/resize,w_10,m_constructor',
     'image/format',
     'image/quality,q_0',
     'image/crop,w_10',
