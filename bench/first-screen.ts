@@ -127,7 +127,7 @@ export default async function firstScreen() {
   try {
     await buildInto(join(work, 'app'))
     await buildInto(join(work, 'bare'), resolve('bench/bare'))
-    compressAnswers(bare)
+    await compressAnswers(bare)
     serveWeb(bare, join(work, 'bare'))
     const bareOrigin = await bare.listen({ host: '127.0.0.1', port: 0 })
     app = await buildServer(
