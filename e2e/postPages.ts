@@ -51,11 +51,15 @@ export async function loadPages(page: Page, list: string, pages: number) {
 
 /**
  * Holds the built chunk of a source file below src/ (e.g. "pages/x/y.vue") back until the returned function is
- * called, as a slow network would.
+ * called, as a slow network would. The first screens' files share the one chunk the build groups them in.
  */
 export async function holdChunk(page: Page, source: string): Promise<() => void> {
-  const manifest = JSON.parse(readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8'))
-  const chunk: string = manifest[`../${source}`].file
+  const manifest: Record<string, { file: string; name?: string }> = JSON.parse(
+    readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8'),
+  )
+  const chunk =
+    manifest[`../${source}`]?.file ??
+    Object.values(manifest).find((entry) => entry.name === 'first-screens')!.file
   let release = () => {}
   const released = new Promise<void>((resolve) => (release = resolve))
   await page.route(`**/${chunk}`, async (held) => {

@@ -169,12 +169,13 @@ describe('the launch picture', () => {
   })
   afterAll(() => phone?.close())
 
-  it('stays until the entry screen has drawn, however late its logic comes', async () => {
+  it('stays until the entry screen has drawn, however late its code comes', async () => {
     const release = await holdChunk(phone.page, 'pages/diaodian/diaodian.ts')
     const launch = phone.page.locator('.launch')
-    await phone.start()
+    // Loading ends only once the held code is in: wait for the page itself, no more.
+    await phone.page.goto('/', { waitUntil: 'commit' })
     await launch.waitFor()
-    expect(await phone.top.getAttribute('data-route')).toBe('pages/diaodian/diaodian')
+    expect(await phone.page.locator('.frame').count()).toBe(0)
     release()
     await phone.visibleText('需要使用手机定位功能').waitFor()
     await launch.waitFor({ state: 'detached' })
