@@ -3,24 +3,10 @@ import firstScreen from './first-screen'
 import listQuery from './list-query'
 import load from './load'
 import longList from './long-list'
-import { startCluster } from './postgres'
+import { startCluster, type Cluster } from './postgres'
 
-const ALL = ['list-query', 'load', 'long-list', 'first-screen']
-// `npm run bench -- first-screen` runs the named ones only.
-const named = process.argv.slice(2)
-const unknown = named.filter((name) => !ALL.includes(name))
-if (unknown.length > 0) {
-  console.error(`no such benchmark: ${unknown.join(', ')} (known: ${ALL.join(', ')})`)
-  process.exit(1)
-}
-const chosen = (name: string) => named.length === 0 || named.includes(name)
-
-// One throw-away PostgreSQL cluster serves every benchmark that compares the engines.
-const needsCluster = chosen('list-query') || chosen('load')
-const cluster = needsCluster ? startCluster() : undefined
-if (needsCluster && !cluster) {
-  console.log('PostgreSQL is not installed: its figures are skipped (npm run setup installs it)')
-}
+/** Started only when a chosen benchmark compares the engines. */
+let cluster: Cluster | undefined
 
 const benchmarks: [string, () => void | Promise<void>][] = [
   ['list-query', async () => listQuery(await cluster?.database('list_query'))],
@@ -29,10 +15,27 @@ const benchmarks: [string, () => void | Promise<void>][] = [
   ['city-picker', cityPicker],
   ['first-screen', firstScreen],
 ]
+const ENGINES = ['list-query', 'load']
+
+// `npm run bench -- first-screen` runs the named ones only.
+const named = process.argv.slice(2)
+const known = benchmarks.map(([name]) => name)
+const unknown = named.filter((name) => !known.includes(name))
+if (unknown.length > 0) {
+  console.error(`no such benchmark: ${unknown.join(', ')} (known: ${known.join(', ')})`)
+  process.exit(1)
+}
+const chosen = benchmarks.filter(([name]) => named.length === 0 || named.includes(name))
+
+// One throw-away PostgreSQL cluster serves every benchmark that compares the engines.
+if (chosen.some(([name]) => ENGINES.includes(name))) {
+  cluster = startCluster()
+  if (!cluster)
+    console.log('PostgreSQL is not installed: its figures are skipped (npm run setup installs it)')
+}
 
 try {
-  for (const [name, run] of benchmarks) {
-    if (!chosen(name)) continue
+  for (const [name, run] of chosen) {
     console.log(`# ${name}`)
     await run()
   }
