@@ -1,5 +1,6 @@
 import cityPicker from './city-picker'
 import firstScreen from './first-screen'
+import durability from './durability'
 import listQuery from './list-query'
 import load from './load'
 import longList from './long-list'
@@ -14,6 +15,7 @@ const benchmarks: [string, () => void | Promise<void>][] = [
   ['long-list', longList],
   ['city-picker', cityPicker],
   ['first-screen', firstScreen],
+  ['durability', durability],
 ]
 const ENGINES = ['list-query', 'load']
 

@@ -74,6 +74,8 @@ export default async function setup(project: TestProject) {
       BRELAGO_PORT: String(port),
       BRELAGO_DATA_DIR: dataDir,
       BRELAGO_SMS_CODE: '123456',
+      // Every journey logs in from 127.0.0.1.
+      BRELAGO_SMS_PER_ADDRESS: '10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

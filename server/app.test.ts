@@ -192,6 +192,11 @@ describe('the web app', () => {
 })
 
 describe('start-up', () => {
+  it.runIf(server.engine === 'sqlite')('answers a write only once it is on the disk', async () => {
+    // 2 is FULL: the write-ahead log is synced at every commit, so a power cut loses nothing acknowledged.
+    expect(await server.value(sql`PRAGMA synchronous`)).toBe(2)
+  })
+
   it('keeps the data of an earlier start and never seeds over it', async () => {
     const count = (table: 'users' | 'posts' | 'cities') => sql`SELECT count(*) AS n FROM ${sql.table(table)}`
     const users = await server.value(count('users'))

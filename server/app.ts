@@ -1,10 +1,11 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createAuth } from './auth'
-import { createCodes } from './codes'
+import { createCodes, SMS_LIMITS } from './codes'
+import { writeLimiter } from './limits'
 import { apiDefiner } from './http/api'
 import { serveMedia } from './http/media'
 import { compressAnswers, serveWeb } from './http/web'
@@ -27,7 +28,8 @@ import { reactionRoutes } from './routes/reactions'
 import { userRoutes } from './routes/user'
 import { copySeedPictures, fillCities, seedIfEmpty } from './seed'
 import type { Services } from './services'
-import type { Settings } from './settings'
+import { headersFor, securityHeaders } from './http/securityHeaders'
+import { pageSources, type Settings } from './settings'
 import { consoleSender, type SmsSender } from './sms'
 
 declare module 'fastify' {
@@ -50,6 +52,8 @@ export interface ServerOptions {
   seed?: boolean
   /** The built web app, served at / when the folder exists (default: `dist/` of the repo). */
   webDir?: string
+  /** Milliseconds in which a whole request, body included, must arrive (default REQUEST_TIMEOUT). */
+  requestTimeout?: number
 }
 
 /** This server's address as it listens, for the emulator's callbacks and the addresses it hands out. */
@@ -64,9 +68,18 @@ function ownOrigin(app: FastifyInstance): string {
   return `http://${host}:${address.port}`
 }
 
+/** The app gives up on an answer after 60 s: a request still arriving by then is one nobody waits for. */
+export const REQUEST_TIMEOUT = 60_000
+/** The headers of a request come in its first packets. */
+const HEADERS_TIMEOUT = 10_000
+
+/** The settings of one API process; the SMS limits and the proxies have their defaults. */
+export type ServerSettings = Omit<Settings, 'workers' | 'sms' | 'trustedProxies' | 'pageSources'> &
+  Partial<Pick<Settings, 'sms' | 'trustedProxies' | 'pageSources'>>
+
 /** Opens the database (migrating and seeding it when needed) and builds the server over it. */
 export async function buildServer(
-  settings: Omit<Settings, 'workers'>,
+  settings: ServerSettings,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const now = options.now ?? (() => Math.floor(Date.now() / 1000))
@@ -87,13 +100,41 @@ export async function buildServer(
   const services: Services = {
     store,
     now,
-    auth: createAuth(store.db),
-    codes: createCodes(store, secret, options.sms ?? consoleSender, settings.smsCode),
+    auth: createAuth(store.db, now),
+    codes: createCodes(
+      store,
+      secret,
+      options.sms ?? consoleSender,
+      settings.sms ?? SMS_LIMITS,
+      settings.smsCode,
+    ),
+    spendWrite: writeLimiter(now),
     mediaDir,
   }
 
   // No request logger: bodies carry login codes and keys.
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 })
+  const trustedProxies = settings.trustedProxies ?? []
+  const requestTimeout = options.requestTimeout ?? REQUEST_TIMEOUT
+  const security = headersFor(settings.pageSources ?? pageSources({}))
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
+    requestTimeout,
+    // The deadlines are looked at this often: a slow request ends within a quarter of its time.
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT, requestTimeout),
+      connectionsCheckingInterval: Math.ceil(requestTimeout / 4),
+    },
+    // A URL the router cannot read (`/api/%ff`) is answered like any other bad request.
+    frameworkErrors: (_error, request, reply) => {
+      void (reply as FastifyReply)
+        .headers(security(request.url))
+        .code(400)
+        .send({ status: 0, msg: '请求格式错误' })
+    },
+  })
+  securityHeaders(app, security)
   app.decorate('store', store)
   app.addHook('onClose', () => store.close())
   app.removeAllContentTypeParsers()

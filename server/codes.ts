@@ -1,5 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { Refusal } from './http/refusal'
+import { forgetSpent, take } from './model/allowances'
 import type { Tx } from './model/schema'
 import { countWrongTry, lastSent, liveCode, replaceCode, sentSince, useUpCode } from './model/smsCodes'
 import type { Store } from './model/store'
@@ -8,38 +9,70 @@ import type { SmsSender } from './sms'
 export const CODE_LIFETIME = 300
 export const RESEND_PAUSE = 60
 export const SENDS_PER_DAY = 10
+/** Of a number's codes of a day, at most this many asked from one client address. */
+export const SENDS_PER_DAY_FROM_ONE_ADDRESS = 5
+/** Wrong tries from one client address that end a code for that address. */
 export const MAX_WRONG_TRIES = 5
+/** Wrong tries from all addresses together that end a code for everyone. */
+export const MAX_WRONG_TRIES_IN_ALL = 20
+const HOUR = 3600
 const DAY = 86400
 const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取'
 
+/** Codes sent per hour from one client address, and from the whole server. */
+export interface SmsLimits {
+  perAddress: number
+  perHour: number
+}
+
+export const SMS_LIMITS: SmsLimits = { perAddress: 10, perHour: 1000 }
+
 export interface Codes {
-  /** Sends a new code to the number, ending any earlier one. */
-  send(mobile: string, now: number): Promise<void>
+  /** Sends a new code to the number on request of the client address, ending any earlier one. */
+  send(mobile: string, client: string, now: number): Promise<void>
   /**
    * When `code` is the number's code, runs `then` and uses the code up in the same transaction, so a
    * failed `then` leaves the code as it was; refuses otherwise and counts the wrong try.
    */
-  use<T>(mobile: string, code: string, now: number, then: (tx: Tx) => Promise<T>): Promise<T>
+  use<T>(mobile: string, code: string, client: string, now: number, then: (tx: Tx) => Promise<T>): Promise<T>
 }
 
 /**
  * SMS login codes: kept only as keyed hashes, one live code per number. The work on one number is
- * serialised, so that processes side by side keep its limits and spend a code once.
+ * serialised, so that processes side by side keep its limits and spend a code once. Wrong tries are
+ * counted per client address, so that guesses from elsewhere do not end the owner's code before many
+ * addresses have joined in.
  */
-export function createCodes(store: Store, secret: Buffer, sender: SmsSender, fixedCode?: string): Codes {
+export function createCodes(
+  store: Store,
+  secret: Buffer,
+  sender: SmsSender,
+  limits: SmsLimits,
+  fixedCode?: string,
+): Codes {
   const hash = (mobile: string, code: string) =>
     createHmac('sha256', secret).update(`${mobile}:${code}`).digest()
   const numberLock = (mobile: string) => `sms:${mobile}`
 
   return {
-    send: (mobile, now) =>
+    send: (mobile, client, now) =>
       store.transaction(async (tx, lock) => {
         await lock(numberLock(mobile))
         const last = await lastSent(tx, mobile)
         if (last !== undefined && now - last < RESEND_PAUSE)
           throw new Refusal('验证码发送太频繁，请1分钟后再试')
-        if ((await sentSince(tx, mobile, now - DAY)) >= SENDS_PER_DAY)
+        const perDay = { count: SENDS_PER_DAY_FROM_ONE_ADDRESS, seconds: DAY }
+        if (
+          (await sentSince(tx, mobile, now - DAY)) >= SENDS_PER_DAY ||
+          (await take(tx, `sms:${mobile}@${client}`, 'send', perDay, now)) === undefined
+        )
           throw new Refusal('该手机号今日获取验证码次数已达上限')
+        const fromAddress = { count: limits.perAddress, seconds: HOUR }
+        if ((await take(tx, `sms@${client}`, 'send', fromAddress, now)) === undefined)
+          throw new Refusal('获取验证码太频繁，请稍后再试')
+        if ((await take(tx, 'sms', 'send', { count: limits.perHour, seconds: HOUR }, now)) === undefined)
+          throw new Refusal('验证码发送繁忙，请稍后再试')
+        await forgetSpent(tx, now)
         const code = fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
         await replaceCode(tx, {
           mobile,
@@ -51,17 +84,27 @@ export function createCodes(store: Store, secret: Buffer, sender: SmsSender, fix
         sender.send(mobile, code)
       }),
 
-    async use<T>(mobile: string, code: string, now: number, then: (tx: Tx) => Promise<T>): Promise<T> {
+    async use<T>(
+      mobile: string,
+      code: string,
+      client: string,
+      now: number,
+      then: (tx: Tx) => Promise<T>,
+    ): Promise<T> {
       // A wrong try is counted and committed; the refusal follows once it is.
       const outcome = await store.transaction<{ refusal: string } | { value: T }>(async (tx, lock) => {
         await lock(numberLock(mobile))
         const row = await liveCode(tx, mobile)
         if (!row) throw new Refusal('请先获取验证码')
         if (now > row.expires_at) throw new Refusal('验证码已过期，请重新获取')
-        if (row.tries >= MAX_WRONG_TRIES) throw new Refusal(TOO_MANY_TRIES)
+        if (row.tries >= MAX_WRONG_TRIES_IN_ALL) throw new Refusal(TOO_MANY_TRIES)
+        const tries = { count: MAX_WRONG_TRIES, seconds: CODE_LIFETIME }
+        const left = await take(tx, `sms-code:${row.id}@${client}`, 'try', tries, now)
+        if (left === undefined) throw new Refusal(TOO_MANY_TRIES)
         if (!timingSafeEqual(hash(mobile, code), Buffer.from(row.code_hash, 'hex'))) {
           await countWrongTry(tx, row.id)
-          return { refusal: row.tries + 1 >= MAX_WRONG_TRIES ? TOO_MANY_TRIES : '验证码错误' }
+          const ended = left === 0 || row.tries + 1 >= MAX_WRONG_TRIES_IN_ALL
+          return { refusal: ended ? TOO_MANY_TRIES : '验证码错误' }
         }
         if (!(await useUpCode(tx, row.id))) throw new Refusal('请先获取验证码')
         return { value: await then(tx) }

@@ -1,6 +1,9 @@
 import cluster from 'node:cluster'
+import { mkdirSync } from 'node:fs'
 import { buildServer } from './app'
+import { DataFolderTaken, lockDataFolder } from './dataLock'
 import { readSettings, type Settings } from './settings'
+import { whatToFix } from './startup'
 
 let settings: Settings
 try {
@@ -8,6 +11,22 @@ try {
 } catch (error) {
   console.error((error as Error).message)
   process.exit(1)
+}
+
+/** Ends the start with one line saying what to fix. */
+function cannotStart(error: unknown): never {
+  console.error(error instanceof DataFolderTaken ? error.message : whatToFix(error, settings))
+  process.exit(1)
+}
+
+// One server per data folder: the primary holds it for all its API processes.
+if (cluster.isPrimary) {
+  try {
+    mkdirSync(settings.dataDir, { recursive: true })
+    lockDataFolder(settings.dataDir)
+  } catch (error) {
+    cannotStart(error)
+  }
 }
 
 const where = settings.databaseUrl ? 'PostgreSQL' : `${settings.dataDir}/brelago.db`
@@ -40,8 +59,10 @@ if (settings.workers > 1 && cluster.isPrimary) {
   )
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stopAll(signal))
 } else {
-  const app = await buildServer(settings)
-  const address = await app.listen({ host: settings.host, port: settings.port })
+  const started = await buildServer(settings)
+    .then(async (app) => ({ app, address: await app.listen({ host: settings.host, port: settings.port }) }))
+    .catch(cannotStart)
+  const { app, address } = started
   if (cluster.isPrimary) console.log(`Brelago server at ${address} (data in ${where})`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)))

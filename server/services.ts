@@ -1,5 +1,6 @@
 import type { Auth } from './auth'
 import type { Codes } from './codes'
+import type { SpendWrite } from './limits'
 import type { Store } from './model/store'
 
 /** What the endpoints share: the data layer, the clock (Unix seconds), credentials, login codes and files. */
@@ -8,6 +9,8 @@ export interface Services {
   now: () => number
   auth: Auth
   codes: Codes
+  /** Refuses an account's write beyond its rate (comments, reactions, uploads, posts, tips). */
+  spendWrite: SpendWrite
   /** Holds the stored files served below the media prefix. */
   mediaDir: string
 }

@@ -12,6 +12,13 @@ describe('settings', () => {
       workers: 1,
       smsCode: undefined,
       oss: {},
+      sms: { perAddress: 10, perHour: 1000 },
+      trustedProxies: [],
+      pageSources: {
+        connect: [],
+        media: [],
+        tiles: [1, 2, 3, 4].map((n) => `https://webrd0${n}.is.autonavi.com`),
+      },
     })
   })
 
@@ -23,6 +30,12 @@ describe('settings', () => {
       BRELAGO_SMS_CODE: '123456',
       BRELAGO_DATABASE_URL: 'postgres://brelago@db.internal/brelago',
       BRELAGO_WORKERS: '4',
+      BRELAGO_SMS_PER_ADDRESS: '50',
+      BRELAGO_SMS_PER_HOUR: '200',
+      BRELAGO_TRUSTED_PROXIES: '10.0.0.2, 192.168.0.0/16,::1',
+      BRELAGO_API_BASE: 'https://api.example.com/api/',
+      BRELAGO_MEDIA_BASE: 'https://media.example.com/files/',
+      BRELAGO_MAP_TILES: 'https://tiles.example.com/{z}/{x}/{y}.png',
     }
     expect(readSettings(env)).toEqual({
       host: '0.0.0.0',
@@ -32,6 +45,13 @@ describe('settings', () => {
       workers: 4,
       smsCode: '123456',
       oss: {},
+      sms: { perAddress: 50, perHour: 200 },
+      trustedProxies: ['10.0.0.2', '192.168.0.0/16', '::1'],
+      pageSources: {
+        connect: ['https://api.example.com'],
+        media: ['https://media.example.com'],
+        tiles: ['https://tiles.example.com'],
+      },
     })
     const bucket = {
       BRELAGO_OSS_HOST: 'https://fish.oss-cn-hangzhou.aliyuncs.com',
@@ -40,6 +60,7 @@ describe('settings', () => {
       BRELAGO_OSS_BUCKET: 'fish',
       BRELAGO_PUBLIC_URL: 'https://api.example.com',
     }
+    expect(readSettings(bucket).pageSources.connect).toEqual(['https://fish.oss-cn-hangzhou.aliyuncs.com'])
     expect(readSettings(bucket).oss).toEqual({
       host: 'https://fish.oss-cn-hangzhou.aliyuncs.com',
       accessId: 'LTAIexample',
@@ -68,6 +89,10 @@ describe('settings', () => {
       },
       /BRELAGO_OSS_HOST is not an http/,
     ],
+    [{ BRELAGO_SMS_PER_ADDRESS: '0' }, /BRELAGO_SMS_PER_ADDRESS/],
+    [{ BRELAGO_SMS_PER_HOUR: 'many' }, /BRELAGO_SMS_PER_HOUR/],
+    [{ BRELAGO_TRUSTED_PROXIES: 'proxy.internal' }, /BRELAGO_TRUSTED_PROXIES: proxy.internal/],
+    [{ BRELAGO_MEDIA_BASE: 'http//media' }, /BRELAGO_MEDIA_BASE must be a path or a full address/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

@@ -1,4 +1,8 @@
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
+import { MAP_TILES, tileOrigins } from '../src/shared/mapTiles'
+import { SMS_LIMITS, type SmsLimits } from './codes'
+import type { PageSources } from './http/securityHeaders'
 
 export interface Settings {
   host: string
@@ -13,6 +17,12 @@ export interface Settings {
   smsCode?: string
   /** A real object store bucket; without it the embedded emulator below `/oss/` takes the uploads. */
   oss?: OssSettings
+  /** SMS codes sent per hour on request of one client address, and by the whole server. */
+  sms: SmsLimits
+  /** Addresses of the reverse proxies in front, whose X-Forwarded-For names the client. */
+  trustedProxies: string[]
+  /** The other hosts the web app loads from: the build's API and media bases, the map tiles. */
+  pageSources: PageSources
 }
 
 export interface OssSettings {
@@ -27,6 +37,40 @@ export interface OssSettings {
 }
 
 const MAX_WORKERS = 64
+
+/** The origin of an absolute address; none for one on the page's own origin (`/api/`). */
+function originOf(env: NodeJS.ProcessEnv, name: string): string[] {
+  const value = env[name]
+  if (!value || value.startsWith('/') || value.startsWith('.')) return []
+  try {
+    return [new URL(value).origin]
+  } catch {
+    throw new Error(`${name} must be a path or a full address: ${value}`)
+  }
+}
+
+/** The hosts of the page: the same settings the web app is built with. */
+export function pageSources(env: NodeJS.ProcessEnv): PageSources {
+  const template = env.BRELAGO_MAP_TILES || MAP_TILES.url
+  let tiles: string[]
+  try {
+    tiles = tileOrigins(template, env.BRELAGO_MAP_SUBDOMAINS || MAP_TILES.subdomains)
+  } catch {
+    throw new Error(`BRELAGO_MAP_TILES must be a full address: ${template}`)
+  }
+  return {
+    connect: [...originOf(env, 'BRELAGO_API_BASE'), ...originOf(env, 'BRELAGO_OSS_HOST')],
+    media: originOf(env, 'BRELAGO_MEDIA_BASE'),
+    tiles,
+  }
+}
+
+/** A whole number of at least 1, or the default when the setting is absent. */
+function count(env: NodeJS.ProcessEnv, name: string, otherwise: number): number {
+  const value = Number(env[name] || otherwise)
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`)
+  return value
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.BRELAGO_PORT || 8080)
@@ -68,6 +112,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       if (!/^https?:\/\/[^/]+/.test(value)) throw new Error(`${name} is not an http(s) address: ${value}`)
     }
   }
+  const trustedProxies = (env.BRELAGO_TRUSTED_PROXIES || '')
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '')
+  const notAddress = trustedProxies.find((address) => isIP(address.replace(/\/\d{1,3}$/, '')) === 0)
+  if (notAddress !== undefined) throw new Error(`BRELAGO_TRUSTED_PROXIES: ${notAddress} is no address`)
   return {
     oss,
     host: env.BRELAGO_HOST || '127.0.0.1',
@@ -76,5 +126,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     workers,
     smsCode,
+    sms: {
+      perAddress: count(env, 'BRELAGO_SMS_PER_ADDRESS', SMS_LIMITS.perAddress),
+      perHour: count(env, 'BRELAGO_SMS_PER_HOUR', SMS_LIMITS.perHour),
+    },
+    trustedProxies,
+    pageSources: pageSources(env),
   }
 }

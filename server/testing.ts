@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { request as httpRequest } from 'node:http'
 import { join } from 'node:path'
 import type { ResponseEnvelope, UserRecord } from '../src/shared/types'
 import { buildServer } from './app'
+import type { SmsLimits } from './codes'
 import type { RawBuilder } from 'kysely'
 import type { Queryable } from './model/schema'
 import type { Engine } from './model/migrate'
@@ -29,14 +31,17 @@ export interface TestServer {
   endpoints: readonly string[]
   dataDir: string
   /** The settings the server runs on, to start another server over the same data. */
-  settings: { host: string; port: number; dataDir: string; databaseUrl?: string }
+  settings: { host: string; port: number; dataDir: string; databaseUrl?: string; sms: SmsLimits }
   /** Every code handed to the SMS sender, in order. */
   sent: { mobile: string; code: string }[]
   clock: { now: number }
   /** Runs the server's removal of unused uploads now. */
   sweepUploads(): Promise<void>
-  /** POSTs the fields form-urlencoded and answers the envelope; any HTTP status but 200 fails the test. */
-  post(endpoint: string, fields?: FormFields): Promise<ResponseEnvelope>
+  /**
+   * POSTs the fields form-urlencoded, from the loopback address `from` (default 127.0.0.1), and answers the
+   * envelope; any HTTP status but 200 fails the test.
+   */
+  post(endpoint: string, fields?: FormFields, from?: string): Promise<ResponseEnvelope>
   /** The fields a login request signs: the number, the clock's time and the sign. */
   signed(mobile: string, time?: number): FormFields
   /** Registers or logs in the number through the real SMS login. */
@@ -53,11 +58,26 @@ export async function postTo(
   url: string,
   endpoint: string,
   fields: FormFields = {},
+  from = '127.0.0.1',
 ): Promise<ResponseEnvelope> {
   const body = new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)]))
-  const response = await fetch(`${url}/api/${endpoint}`, { method: 'POST', body })
-  const text = await response.text()
-  if (response.status !== 200) throw new Error(`${endpoint} answered HTTP ${response.status}: ${text}`)
+  const { status, text } = await new Promise<{ status: number; text: string }>((done, fail) => {
+    const request = httpRequest(`${url}/api/${endpoint}`, {
+      method: 'POST',
+      localAddress: from,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    request.on('error', fail)
+    request.on('response', (response) => {
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('end', () =>
+        done({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+      )
+    })
+    request.end(body.toString())
+  })
+  if (status !== 200) throw new Error(`${endpoint} answered HTTP ${status}: ${text}`)
   return JSON.parse(text) as ResponseEnvelope
 }
 
@@ -66,13 +86,15 @@ export async function postTo(
  * PostgreSQL database when the test run names a server (see `testDatabase`).
  */
 export async function startTestServer(
-  options: { seed?: boolean; smsCode?: string } = {},
+  options: { seed?: boolean; smsCode?: string; sms?: SmsLimits } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
   const database = await testDatabase()
   const sent: TestServer['sent'] = []
   const clock = { now: Math.floor(Date.now() / 1000) }
-  const settings = { host: '127.0.0.1', port: 0, dataDir, databaseUrl: database?.url }
+  // Every test logs in from 127.0.0.1: the address limits are lifted unless a test sets them.
+  const sms = options.sms ?? { perAddress: 100_000, perHour: 100_000 }
+  const settings = { host: '127.0.0.1', port: 0, dataDir, databaseUrl: database?.url, sms }
   const app = await buildServer(
     { ...settings, smsCode: options.smsCode },
     {
@@ -82,7 +104,8 @@ export async function startTestServer(
     },
   )
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
-  const post = (endpoint: string, fields: FormFields = {}) => postTo(url, endpoint, fields)
+  const post = (endpoint: string, fields: FormFields = {}, from?: string) =>
+    postTo(url, endpoint, fields, from)
 
   const signed = (mobile: string, time = clock.now) => ({ mobile, time, sign: `${mobile}${time}` })
 

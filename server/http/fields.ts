@@ -3,6 +3,11 @@ import { Refusal } from './refusal'
 // Control characters other than line breaks and tabs have no place in anything a user types.
 const CONTROL = /(?![\t\n\r])\p{Cc}/u
 const LINE_BREAK = /[\r\n]/
+/**
+ * Invisible format characters (bidi overrides and isolates, zero-width spaces and joiners, byte order
+ * marks) that can make a name or title read other than it is; the joiner inside an emoji is kept.
+ */
+const INVISIBLE = /(?!(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic}))\p{Cf}/u
 const ID = /^\d{1,15}$/
 const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/
 /** Nobody pages this far; the bound keeps a hostile page number from costing a scan of everything. */
@@ -13,6 +18,8 @@ export interface TextRule {
   max: number
   min?: number
   multiline?: boolean
+  /** Shown as a name or title, so free of invisible characters; the default for one-line texts. */
+  plain?: boolean
 }
 
 /** The form fields of one request, every one untrusted; each reader refuses what it cannot use. */
@@ -61,7 +68,12 @@ export class Fields {
     const value = this.raw(name)
     const { label, max, min = 1 } = rule
     if (value.trim() === '' && min > 0) throw new Refusal(`请填写${label}`)
-    if (CONTROL.test(value) || (!rule.multiline && LINE_BREAK.test(value)))
+    const plain = rule.plain ?? !rule.multiline
+    if (
+      CONTROL.test(value) ||
+      (!rule.multiline && LINE_BREAK.test(value)) ||
+      (plain && INVISIBLE.test(value))
+    )
       throw new Refusal(`${label}含有无效字符`)
     if (value.length < min) throw new Refusal(`${label}过短，至少${min}个字`)
     if (value.length > max) throw new Refusal(`${label}过长，最多${max}个字`)

@@ -29,15 +29,17 @@ export function migrations(engine: Engine): Migration[] {
   return found.map(({ name, version }) => ({ version, sql: readFileSync(join(dir, name), 'utf8') }))
 }
 
-/** Applies every migration above the database's `user_version`, each in its own transaction. */
+/**
+ * Applies every migration above the database's `user_version`, each in its own transaction, which reads the
+ * version under the write lock: of two processes starting at once, the second finds the step done.
+ */
 export function migrateSqlite(db: BetterSqlite.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number
   for (const { version, sql } of migrations('sqlite')) {
-    if (version <= current) continue
     db.transaction(() => {
+      if ((db.pragma('user_version', { simple: true }) as number) >= version) return
       db.exec(sql)
       db.pragma(`user_version = ${version}`)
-    })()
+    }).immediate()
   }
 }
 

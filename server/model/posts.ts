@@ -3,6 +3,13 @@ import type { Queryable } from './schema'
 
 export const FREE_SPOT = 11
 export const PAID_GROUND = 10
+/**
+ * What one answer carries, so that no post grows beyond what a phone shows: the detail holds the newest head
+ * comments, each with its first replies; a thread holds its newest replies.
+ */
+export const SHOWN_COMMENTS = 30
+export const SHOWN_REPLIES = 5
+export const SHOWN_THREAD = 100
 
 /** The columns a post is published with. */
 export interface PostFacts {
@@ -147,16 +154,14 @@ const commentQuery = (db: Queryable) =>
       'u.account',
       'u.face',
     ])
-    .orderBy('c.created_at')
-    .orderBy('c.id')
 
-/** The pictures of the comments that `which` picks, by comment. */
-async function commentPictures(db: Queryable, which: 'post_id' | 'parent_id', id: number) {
+/** The pictures of these comments, by comment. */
+async function commentPictures(db: Queryable, ids: number[]) {
+  if (ids.length === 0) return new Map<number, { comment_id: number | null; path: string }[]>()
   const rows = await db
     .selectFrom('attachments as a')
-    .innerJoin('comments as c', 'c.id', 'a.comment_id')
     .select(['a.comment_id', 'a.path'])
-    .where(`c.${which}`, '=', id)
+    .where('a.comment_id', 'in', ids)
     .orderBy('a.comment_id')
     .orderBy('a.sort')
     .orderBy('a.id')
@@ -186,13 +191,43 @@ export async function listedPosts(db: Queryable, ids: number[]): Promise<ListedP
   })
 }
 
-/** The whole post record: newest comments first, each with its replies oldest first. */
+/** The first replies of each of these head comments, oldest first. */
+async function firstReplies(db: Queryable, headIds: number[]): Promise<CommentRow[]> {
+  if (headIds.length === 0) return []
+  const ranked = db
+    .selectFrom('comments')
+    .select((eb) => [
+      'id',
+      eb.fn
+        .agg<number>('row_number')
+        .over((over) => over.partitionBy('parent_id').orderBy('created_at').orderBy('id'))
+        .as('rank'),
+    ])
+    .where('parent_id', 'in', headIds)
+  return commentQuery(db)
+    .innerJoin(ranked.as('r'), 'r.id', 'c.id')
+    .where('r.rank', '<=', SHOWN_REPLIES)
+    .orderBy('c.created_at')
+    .orderBy('c.id')
+    .execute()
+}
+
+/** The post record: its newest comments first, each with its first replies oldest first. */
 export async function postDetail(db: Queryable, id: number): Promise<PostRecord | undefined> {
   const [post] = await listedPosts(db, [id])
   if (!post) return undefined
-  const [pictures, rows, tippers] = await Promise.all([
-    commentPictures(db, 'post_id', id),
-    commentQuery(db).where('c.post_id', '=', id).execute(),
+  const heads = await commentQuery(db)
+    .where('c.post_id', '=', id)
+    .where('c.parent_id', 'is', null)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(SHOWN_COMMENTS)
+    .execute()
+  const [replyRows, tippers] = await Promise.all([
+    firstReplies(
+      db,
+      heads.map((head) => head.id),
+    ),
     db
       .selectFrom('rewards as r')
       .innerJoin('users as u', 'u.id', 'r.user_id')
@@ -202,17 +237,15 @@ export async function postDetail(db: Queryable, id: number): Promise<PostRecord 
       .orderBy((eb) => eb.fn.max('r.id'), 'desc')
       .execute(),
   ])
-  const replies = group(
-    rows.filter((row) => row.parent_id !== null),
-    (row) => row.parent_id!,
+  const pictures = await commentPictures(
+    db,
+    [...heads, ...replyRows].map((row) => row.id),
   )
-  const comment_list = rows
-    .filter((row) => row.parent_id === null)
-    .reverse()
-    .map((row) => ({
-      ...toComment(row, pictures.get(row.id)),
-      reply_list: (replies.get(row.id) ?? []).map((reply) => toComment(reply, pictures.get(reply.id))),
-    }))
+  const replies = group(replyRows, (row) => row.parent_id!)
+  const comment_list = heads.map((row) => ({
+    ...toComment(row, pictures.get(row.id)),
+    reply_list: (replies.get(row.id) ?? []).map((reply) => toComment(reply, pictures.get(reply.id))),
+  }))
   const reward_user: TipperEntry[] = tippers.map((tipper) => ({
     user_id: tipper.user_id,
     uf_path: tipper.face,
@@ -220,12 +253,19 @@ export async function postDetail(db: Queryable, id: number): Promise<PostRecord 
   return { ...post, reward_user, comment_list }
 }
 
-/** The replies of a head comment, oldest first. */
+/** The newest replies of a head comment, oldest first. */
 export async function repliesOf(db: Queryable, commentId: number): Promise<CommentRecord[]> {
-  const [pictures, rows] = await Promise.all([
-    commentPictures(db, 'parent_id', commentId),
-    commentQuery(db).where('c.parent_id', '=', commentId).execute(),
-  ])
+  const rows = await commentQuery(db)
+    .where('c.parent_id', '=', commentId)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(SHOWN_THREAD)
+    .execute()
+  rows.reverse()
+  const pictures = await commentPictures(
+    db,
+    rows.map((row) => row.id),
+  )
   return rows.map((row) => toComment(row, pictures.get(row.id)))
 }
 

@@ -17,7 +17,7 @@ export interface Database {
     signature: Generated<string>
     created_at: number
   }
-  sessions: { key_hash: string; user_id: number; created_at: number }
+  sessions: { key_hash: string; user_id: number; created_at: number; used_at: number }
   sms_codes: {
     id: Generated<number>
     mobile: string
@@ -112,6 +112,7 @@ export interface Database {
     created_at: number
   }
   meta: { key: string; value: string }
+  allowances: { subject: string; action: string; started_at: number; ends_at: number; used: number }
   feedback: {
     id: Generated<number>
     user_id: number

@@ -7,13 +7,28 @@ export async function addSession(
   userId: number,
   time: number,
 ): Promise<void> {
-  await db.insertInto('sessions').values({ key_hash: keyHash, user_id: userId, created_at: time }).execute()
+  await db
+    .insertInto('sessions')
+    .values({ key_hash: keyHash, user_id: userId, created_at: time, used_at: time })
+    .execute()
 }
 
-export async function sessionOwner(db: Queryable, keyHash: string): Promise<number | undefined> {
-  return (
-    await db.selectFrom('sessions').select('user_id').where('key_hash', '=', keyHash).executeTakeFirst()
-  )?.user_id
+/** The key's owner and when it was last used, when it was used after `since`. */
+export async function liveSession(
+  db: Queryable,
+  keyHash: string,
+  since: number,
+): Promise<{ user_id: number; used_at: number } | undefined> {
+  return db
+    .selectFrom('sessions')
+    .select(['user_id', 'used_at'])
+    .where('key_hash', '=', keyHash)
+    .where('used_at', '>', since)
+    .executeTakeFirst()
+}
+
+export async function touchSession(db: Queryable, keyHash: string, time: number): Promise<void> {
+  await db.updateTable('sessions').set({ used_at: time }).where('key_hash', '=', keyHash).execute()
 }
 
 /** Ends the key when it belongs to the user; true when one was ended. */
@@ -24,4 +39,12 @@ export async function endSession(db: Queryable, keyHash: string, userId: number)
     .where('user_id', '=', userId)
     .executeTakeFirst()
   return ended.numDeletedRows > 0n
+}
+
+/** Ends every key of the user, and the keys of anyone that have lapsed before `lapsedBefore`. */
+export async function endSessionsOf(db: Queryable, userId: number, lapsedBefore: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('used_at', '<=', lapsedBefore)]))
+    .execute()
 }

@@ -61,7 +61,8 @@ function openSqlite(file: string): { db: Kysely<Schema>; engine: Engine } {
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  database.pragma('synchronous = NORMAL')
+  // A write is answered only once it is on the disk: a power cut loses nothing acknowledged.
+  database.pragma('synchronous = FULL')
   migrateSqlite(database)
   return { db: new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database }) }), engine: 'sqlite' }
 }

@@ -134,11 +134,19 @@ describe('attachment/upload', () => {
 
   it('refuses more uploads than a user may hold unused, until the sweep makes room', async () => {
     const heavy = await server.login()
-    for (let i = 0; i < 100; i++) expect((await policyFor(heavy)).status).toBe(1)
-    expect(await policyFor(heavy)).toEqual({ status: 0, msg: '上传过于频繁，请稍后再试' })
-    server.clock.now += 24 * 60 * 60 + 1
-    await server.sweepUploads()
-    server.clock.now -= 24 * 60 * 60 + 1
+    const start = server.clock.now
+    try {
+      // One upload every 3 s, within the rate of uploads.
+      for (let i = 0; i < 100; i++) {
+        server.clock.now += 3
+        expect((await policyFor(heavy)).status).toBe(1)
+      }
+      expect(await policyFor(heavy)).toEqual({ status: 0, msg: '上传过于频繁，请稍后再试' })
+      server.clock.now += 24 * 60 * 60 + 1
+      await server.sweepUploads()
+    } finally {
+      server.clock.now = start
+    }
     expect((await policyFor(heavy)).status).toBe(1)
   })
 })

@@ -66,7 +66,11 @@ export interface AttachmentDeps {
 }
 
 /** The upload policy, the store's callback, removal and the sweep of what was never used. */
-export function attachmentRoutes(define: Define, { now, auth, store }: Services, objects: ObjectStore) {
+export function attachmentRoutes(
+  define: Define,
+  { now, auth, store, spendWrite }: Services,
+  objects: ObjectStore,
+) {
   const remove = (key: string) =>
     objects.remove(key).catch((error: unknown) => console.error(`could not remove ${key}`, error))
 
@@ -77,6 +81,7 @@ export function attachmentRoutes(define: Define, { now, auth, store }: Services,
     const dir = `upload/${userId}/`
     const filename = randomBytes(16).toString('hex')
     const policy = encodePolicy(objects.bucket, dir, kind, now() + POLICY_SECONDS)
+    await spendWrite(store.db, userId, 'upload')
     const upload = {
       object_key: dir + filename,
       user_id: userId,

@@ -178,40 +178,51 @@ describe('tips', () => {
 describe('coin records', () => {
   it('sums each day of China Standard Time, newest first, with the balance at its end', async () => {
     const saved = server.clock.now
-    // 23:30 and 00:30 in China are 15:30 and 16:30 UTC of one UTC day: two days here, not one.
+    // 23:30 and 00:30 in China are 15:30 and 16:30 UTC of one UTC day: two days here, not one. The whole
+    // test runs on that spring's clock, as the keys would lapse unused before the present.
     const evening = Date.UTC(2026, 2, 1, 15, 30) / 1000
     server.clock.now = evening - 7200
-    const user = await server.login()
-    const other = await server.login()
-    const pid = await postOf(Number(other.userid))
     try {
+      const user = await server.login()
+      const other = await server.login()
+      const pid = await postOf(Number(other.userid))
       server.clock.now = evening
       await tip(user, pid, 5)
       await tip(user, pid, 2)
       server.clock.now = evening + 3600
       await tip(user, pid, 1)
       await tip(other, await postOf(Number(user.userid)), 10)
+      const [second, first, ...more] = await days(user)
+      expect(more).toEqual([])
+      // The day also holds the welcome coins of the registration two hours before.
+      expect(first).toEqual({
+        mc_time: Date.UTC(2026, 1, 28, 16) / 1000,
+        mc_inc: 20,
+        mc_dec: 7,
+        mc_money: 13,
+      })
+      expect(second).toEqual({
+        mc_time: Date.UTC(2026, 2, 1, 16) / 1000,
+        mc_inc: 10,
+        mc_dec: 1,
+        mc_money: 22,
+      })
+
+      expect(chinaDate(first.mc_time)).toBe('2026-03-01')
+      expect((await changes(user, '20260301')).map((c) => [c.ml_num, c.ml_money])).toEqual([
+        [-2, 13],
+        [-5, 15],
+        [20, 20],
+      ])
+      expect((await changes(user, '20260302')).map((c) => [c.ml_num, c.ml_remark, c.ml_money])).toEqual([
+        [10, '获得打赏', 22],
+        [-1, '打赏作者', 12],
+      ])
+      expect(await changes(user, '20260303')).toEqual([])
+      expect((await server.post('money/datalist', { ...as(user), p: 2 })).data_list).toEqual([])
     } finally {
       server.clock.now = saved
     }
-    const [second, first, ...more] = await days(user)
-    expect(more).toEqual([])
-    // The day also holds the welcome coins of the registration two hours before.
-    expect(first).toEqual({ mc_time: Date.UTC(2026, 1, 28, 16) / 1000, mc_inc: 20, mc_dec: 7, mc_money: 13 })
-    expect(second).toEqual({ mc_time: Date.UTC(2026, 2, 1, 16) / 1000, mc_inc: 10, mc_dec: 1, mc_money: 22 })
-
-    expect(chinaDate(first.mc_time)).toBe('2026-03-01')
-    expect((await changes(user, '20260301')).map((c) => [c.ml_num, c.ml_money])).toEqual([
-      [-2, 13],
-      [-5, 15],
-      [20, 20],
-    ])
-    expect((await changes(user, '20260302')).map((c) => [c.ml_num, c.ml_remark, c.ml_money])).toEqual([
-      [10, '获得打赏', 22],
-      [-1, '打赏作者', 12],
-    ])
-    expect(await changes(user, '20260303')).toEqual([])
-    expect((await server.post('money/datalist', { ...as(user), p: 2 })).data_list).toEqual([])
   })
 
   it.each(['', '2026-03-01', '20261301', '20260230', '2026030', 'abcdefgh'])(

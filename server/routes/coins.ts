@@ -5,12 +5,13 @@ import { coinChanges, coinDays, tip, TIP_AMOUNTS, tippedPostIds } from '../model
 import type { Services } from '../services'
 
 /** Tips and the coin records; days are days of China Standard Time. */
-export function coinRoutes(define: Define, { store, now, auth }: Services): void {
+export function coinRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
   define('reward/add', async (fields) => {
     const userId = await auth.require(fields)
     const postId = fields.id('pid', '打赏主题')
     const money = Number(fields.raw('money').trim())
     if (!(TIP_AMOUNTS as readonly number[]).includes(money)) throw new Refusal('打赏钓币数量错误')
+    await spendWrite(store.db, userId, 'tip')
     await tip(store, { userId, postId, money, time: now() })
     return { msg: '打赏成功', user_reward: await tippedPostIds(store.db, userId) }
   })

@@ -8,10 +8,11 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const askCode = (mobile: string, extra: Record<string, string | number> = {}) =>
-  server.post('mobilecode/getcode', { id: '1001', type: '1', ...server.signed(mobile), ...extra })
+const askCode = (mobile: string, extra: Record<string, string | number> = {}, from?: string) =>
+  server.post('mobilecode/getcode', { id: '1001', type: '1', ...server.signed(mobile), ...extra }, from)
 const lastCode = (mobile: string) => server.sent.filter((entry) => entry.mobile === mobile).at(-1)?.code
-const logIn = (mobile: string, code: string) => server.post('login/code', { ...server.signed(mobile), code })
+const logIn = (mobile: string, code: string, from?: string) =>
+  server.post('login/code', { ...server.signed(mobile), code }, from)
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
 describe('mobilecode/getcode', () => {
@@ -49,19 +50,21 @@ describe('mobilecode/getcode', () => {
     expect(lastCode(mobile)).toBeUndefined()
   })
 
-  it('sends at most once a minute and ten times a day to one number', async () => {
+  it('sends at most once a minute and ten times a day to one number, five of them asked from one address', async () => {
     const mobile = freshMobile()
     const start = server.clock.now
+    const ask = async (from: string) => {
+      server.clock.now += 61
+      return (await askCode(mobile, {}, from)).msg
+    }
     try {
       expect((await askCode(mobile)).status).toBe(1)
       server.clock.now += 59
       expect(await askCode(mobile)).toEqual({ status: 0, msg: '验证码发送太频繁，请1分钟后再试' })
-      for (let i = 1; i < 10; i++) {
-        server.clock.now += 61
-        expect((await askCode(mobile)).status).toBe(1)
-      }
-      server.clock.now += 61
-      expect((await askCode(mobile)).msg).toBe('该手机号今日获取验证码次数已达上限')
+      for (let i = 0; i < 4; i++) expect(await ask('127.0.0.1')).toBe('验证码已发送')
+      expect(await ask('127.0.0.1')).toBe('该手机号今日获取验证码次数已达上限')
+      for (let i = 0; i < 5; i++) expect(await ask('127.0.0.2')).toBe('验证码已发送')
+      expect(await ask('127.0.0.3')).toBe('该手机号今日获取验证码次数已达上限')
       expect((await askCode(freshMobile())).status).toBe(1)
       server.clock.now = start + 86400 + 1
       expect((await askCode(mobile)).status).toBe(1)
@@ -73,7 +76,7 @@ describe('mobilecode/getcode', () => {
 })
 
 describe('login/code', () => {
-  it('registers an unknown number and logs it in again later with a new key', async () => {
+  it('registers an unknown number and logs it in again later with a new key that ends the old one', async () => {
     const mobile = freshMobile()
     await askCode(mobile)
     const first = await logIn(mobile, lastCode(mobile)!)
@@ -89,8 +92,9 @@ describe('login/code', () => {
       const again = (await logIn(mobile, lastCode(mobile)!)).user_info as UserRecord
       expect(again.user_id).toBe(user.user_id)
       expect(again.user_key).not.toBe(user.user_key)
-      const info = await server.post('user/info', { userid: user.user_id, userkey: user.user_key })
-      expect(info.status).toBe(1)
+      const info = (key: string) => server.post('user/info', { userid: user.user_id, userkey: key })
+      expect((await info(user.user_key)).status).toBe(-1)
+      expect((await info(again.user_key)).status).toBe(1)
     } finally {
       server.clock.now -= 60
     }
@@ -177,17 +181,15 @@ describe('login/out', () => {
   const infoStatus = (id: string, key: string) =>
     server.post('user/info', { userid: id, userkey: key }).then((answer) => answer.status)
 
-  it("ends the key it is sent at once and leaves the same user's other logins alone", async () => {
-    const mobile = freshMobile()
-    const phone = await server.login(mobile)
-    server.clock.now += 61
-    const tablet = await server.login(mobile)
+  it("ends the key it is sent at once and leaves other users' logins alone", async () => {
+    const phone = await server.login()
+    const other = await server.login()
     expect(await server.post('login/out', { userid: phone.userid, userkey: phone.userkey })).toEqual({
       status: 1,
       msg: '已退出登录',
     })
     expect(await infoStatus(phone.userid, phone.userkey)).toBe(-1)
-    expect(await infoStatus(tablet.userid, tablet.userkey)).toBe(1)
+    expect(await infoStatus(other.userid, other.userkey)).toBe(1)
     expect(await server.post('login/out', { userid: phone.userid, userkey: phone.userkey })).toEqual({
       status: 1,
       msg: '',

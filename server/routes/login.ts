@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { isMobile } from '../../src/shared/mobile'
 import type { Define } from '../http/api'
+import { clientOf } from '../http/client'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
 import type { Tx } from '../model/schema'
@@ -37,10 +38,10 @@ export function loginRoutes(define: Define, { now, auth, codes }: Services): voi
     return userRecord(tx, userId, await auth.issue(tx, userId, time))
   }
 
-  define('mobilecode/getcode', async (fields) => {
+  define('mobilecode/getcode', async (fields, request) => {
     if (fields.raw('id') !== '1001' || fields.raw('type') !== '1') throw new Refusal('请求参数错误')
     const time = now()
-    await codes.send(signedMobile(fields, time), time)
+    await codes.send(signedMobile(fields, time), clientOf(request.ip), time)
     return { msg: '验证码已发送' }
   })
 
@@ -48,12 +49,14 @@ export function loginRoutes(define: Define, { now, auth, codes }: Services): voi
   define('login/out', async (fields) => ({ msg: (await auth.end(fields)) ? '已退出登录' : '' }))
 
   // The code is spent only when the login goes through: a failure after the check leaves it usable.
-  define('login/code', async (fields) => {
+  define('login/code', async (fields, request) => {
     const time = now()
     const mobile = signedMobile(fields, time)
     const code = fields.raw('code').trim()
     if (code === '') throw new Refusal('请输入手机验证码')
-    const user_info = await codes.use(mobile, code, time, (tx) => logIn(tx, mobile, time))
+    const user_info = await codes.use(mobile, code, clientOf(request.ip), time, (tx) =>
+      logIn(tx, mobile, time),
+    )
     return { msg: '登录成功', user_info }
   })
 }

@@ -19,7 +19,7 @@ function pictureIds(fields: Fields): number[] {
   return ids.map(Number)
 }
 
-export function postRoutes(define: Define, { store, now, auth }: Services): void {
+export function postRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
   async function existingPost(fields: Fields): Promise<number> {
     const id = fields.id('pid', '帖子')
     if (!(await postExists(store.db, id))) throw new Refusal('帖子不存在或已删除')
@@ -51,6 +51,7 @@ export function postRoutes(define: Define, { store, now, auth }: Services): void
     }
     const content = fields.text('content', { label: '评论内容', min: 2, max: COMMENT_MAX, multiline: true })
     const pictures = pictureIds(fields)
+    await spendWrite(store.db, userId, 'comment')
     const id = await addComment(store, { postId, headId, userId, content, pictures, time: now() })
     return { msg: headId === null ? '评论成功' : '回复成功', pc_id: id }
   })

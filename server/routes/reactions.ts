@@ -11,7 +11,7 @@ import type { Services } from '../services'
  * Likes, follows and favourites. Adding twice or cancelling what is not there changes nothing and still
  * succeeds, so a repeated tap is harmless; every answer carries the user's complete current list.
  */
-export function reactionRoutes(define: Define, { store, now, auth }: Services): void {
+export function reactionRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
   const list = (kind: Reaction, userId: number) => reactionList(store.db, kind, userId)
 
   async function post(fields: Fields): Promise<number> {
@@ -26,6 +26,7 @@ export function reactionRoutes(define: Define, { store, now, auth }: Services): 
       const userId = await auth.require(fields)
       const postId = await post(fields)
       const commentId = fields.idOrZero('pcid', '评论')
+      await spendWrite(store.db, userId, 'reaction')
       if (commentId === 0) await react(store, 'post_likes', action, { userId, target: postId, time: now() })
       else if ((await commentOf(store.db, commentId))?.post_id === postId)
         await react(store, 'comment_likes', action, { userId, target: commentId, time: now() })
@@ -41,6 +42,7 @@ export function reactionRoutes(define: Define, { store, now, auth }: Services): 
       const target = fields.id('tuid', '用户')
       if (!(await userExists(store.db, target))) throw new Refusal('用户不存在')
       if (target === userId) throw new Refusal('不能关注自己')
+      await spendWrite(store.db, userId, 'reaction')
       await react(store, 'follows', action, { userId, target, time: now() })
       return { msg, user_follow: await list('follows', userId) }
     }
@@ -49,7 +51,9 @@ export function reactionRoutes(define: Define, { store, now, auth }: Services): 
   function faved(action: 'add' | 'cancel', msg: string) {
     return async (fields: Fields) => {
       const userId = await auth.require(fields)
-      await react(store, 'favourites', action, { userId, target: await post(fields), time: now() })
+      const target = await post(fields)
+      await spendWrite(store.db, userId, 'reaction')
+      await react(store, 'favourites', action, { userId, target, time: now() })
       return { msg, user_fav: await list('favourites', userId) }
     }
   }

@@ -89,6 +89,8 @@ describe('user/nickname', () => {
     ['钓 鱼 人', '昵称只能由汉字、字母、数字及下划线组成'],
     ["x' OR 1=1--", '昵称只能由汉字、字母、数字及下划线组成'],
     ['<b>bold</b>', '昵称只能由汉字、字母、数字及下划线组成'],
+    ['钓鱼\u202e人', '昵称含有无效字符'],
+    ['钓\u200b鱼人', '昵称含有无效字符'],
   ])('refuses %j', async (nickname, msg) => {
     expect(await server.post('user/nickname', { ...mine(), nickname })).toEqual({ status: 0, msg })
     expect((await info()).user_nickname).toBe(me.user_info.user_nickname)
@@ -106,8 +108,21 @@ describe('user/nickname', () => {
   it.each([
     ['', '请填写签名'],
     ['字'.repeat(61), '签名过长，最多60个字'],
+    ['钓鱼\u202e人生', '签名含有无效字符'],
+    ['\u2067管理员\u2069', '签名含有无效字符'],
+    ['官方\u200b客服', '签名含有无效字符'],
+    ['\ufeff官方', '签名含有无效字符'],
+    ['钓\u200d鱼', '签名含有无效字符'],
   ])('refuses the signature %j', async (signature, msg) => {
+    const before = (await info()).user_signature
     expect(await server.post('user/nickname', { ...mine(), signature })).toEqual({ status: 0, msg })
+    expect((await info()).user_signature).toBe(before)
+  })
+
+  it('keeps the joiner inside an emoji of a signature', async () => {
+    const signature = '👨\u200d👩\u200d👧 周末钓鱼'
+    expect((await server.post('user/nickname', { ...mine(), signature })).status).toBe(1)
+    expect((await info()).user_signature).toBe(signature)
   })
 })
 

@@ -61,7 +61,7 @@ export function userRoutes(define: Define, { store, now, auth }: Services): void
   define('user/nickname', async (fields) => {
     const userId = await auth.require(fields)
     if (fields.has('signature')) {
-      const signature = fields.text('signature', { label: '签名', max: 60, multiline: true })
+      const signature = fields.text('signature', { label: '签名', max: 60, multiline: true, plain: true })
       await updateUser(store.db, userId, { signature })
       return { msg: '签名已保存' }
     }

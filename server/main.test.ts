@@ -1,0 +1,132 @@
+import { spawn } from 'node:child_process'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const folders: string[] = []
+afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })))
+const scratch = () => {
+  const folder = mkdtempSync(join(tmpdir(), 'brelago-start-'))
+  folders.push(folder)
+  return folder
+}
+/** Someone other than the owner of the files, when the tests run as root (whom no file mode stops). */
+const stranger = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+
+interface Run {
+  pid: number
+  /** Resolves once the server listens, or with its exit code and what it printed when it stops first. */
+  outcome: Promise<{ listening: boolean; code: number | null; stderr: string }>
+  kill(signal: NodeJS.Signals): Promise<void>
+}
+
+/** The real start, as `npm run server` does it, bounded to 20 s. */
+function start(dataDir: string, as: { uid?: number; gid?: number } = {}): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, BRELAGO_HOST: '127.0.0.1', BRELAGO_PORT: '0', BRELAGO_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...as,
+  })
+  let stderr = ''
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+  const ended = new Promise<number | null>((done) => child.once('exit', (code) => done(code)))
+  const bound = setTimeout(() => child.kill('SIGKILL'), 20_000)
+  ended.finally(() => clearTimeout(bound))
+  const outcome = new Promise<{ listening: boolean; code: number | null; stderr: string }>((done) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Brelago server at')) done({ listening: true, code: null, stderr })
+    })
+    void ended.then((code) => done({ listening: false, code, stderr }))
+  })
+  return {
+    pid: child.pid!,
+    outcome,
+    async kill(signal) {
+      child.kill(signal)
+      await ended
+    },
+  }
+}
+
+describe('one server per data folder', () => {
+  it('refuses a second server on the folder in one line naming the first, and none after the first is killed', async () => {
+    const dataDir = scratch()
+    const first = start(dataDir)
+    try {
+      expect((await first.outcome).listening).toBe(true)
+      const second = await start(dataDir).outcome
+      expect(second).toEqual({
+        listening: false,
+        code: 1,
+        stderr: `Another Brelago server (process ${first.pid}) is using the data folder ${dataDir}: stop it, or give this one its own BRELAGO_DATA_DIR\n`,
+      })
+    } finally {
+      await first.kill('SIGKILL')
+    }
+    const third = start(dataDir)
+    try {
+      expect((await third.outcome).listening).toBe(true)
+    } finally {
+      await third.kill('SIGTERM')
+    }
+  })
+})
+
+describe('a start that cannot succeed', () => {
+  const fileInTheWay = /cannot be the data folder: a file stands in its place or in its path; move the file/
+  it.each([
+    [
+      'a file where the folder should be',
+      (folder: string) => {
+        writeFileSync(join(folder, 'data'), 'x')
+        return join(folder, 'data')
+      },
+      {},
+      fileInTheWay,
+    ],
+    [
+      'a file on the way to the folder',
+      (folder: string) => {
+        writeFileSync(join(folder, 'file'), 'x')
+        return join(folder, 'file', 'data')
+      },
+      {},
+      fileInTheWay,
+    ],
+    [
+      'a folder it may not write',
+      (folder: string) => {
+        chmodSync(folder, 0o755)
+        return join(folder, 'data')
+      },
+      stranger,
+      /^Cannot write to .*data: give the server's user write access/,
+    ],
+  ])('with %s says what to fix in one line and exits with 1', async (_, prepare, as, message) => {
+    const run = await start(prepare(scratch()), as).outcome
+    expect(run.listening).toBe(false)
+    expect(run.code).toBe(1)
+    expect(run.stderr).toMatch(message)
+    expect(run.stderr.trimEnd().split('\n')).toHaveLength(1)
+  })
+
+  it('with a database it may not write says so in one line and exits with 1', async () => {
+    const dataDir = scratch()
+    const once = start(dataDir)
+    expect((await once.outcome).listening).toBe(true)
+    await once.kill('SIGTERM')
+    chmodSync(dataDir, 0o777)
+    mkdirSync(join(dataDir, 'media'), { recursive: true })
+    chmodSync(join(dataDir, 'media'), 0o777)
+    for (const file of ['server.lock', 'server.pid']) rmSync(join(dataDir, file), { force: true })
+    chmodSync(join(dataDir, 'brelago.db'), 0o444)
+    const run = await start(dataDir, stranger).outcome
+    expect(run).toMatchObject({ listening: false, code: 1 })
+    expect(run.stderr).toBe(
+      `The database in ${dataDir} cannot be written: give the server's user write access to brelago.db and its folder\n`,
+    )
+  })
+})

@@ -1,0 +1,18 @@
+-- Uses of a rate-limited action: one row per subject (an account, a client address, a number) and action,
+-- counted from the first use of the current window; a row whose window has passed starts a new one.
+CREATE TABLE allowances (
+  subject TEXT NOT NULL,
+  action TEXT NOT NULL,
+  started_at bigint NOT NULL,
+  ends_at bigint NOT NULL,
+  used integer NOT NULL,
+  PRIMARY KEY (subject, action)
+);
+CREATE INDEX allowances_ends ON allowances (ends_at);
+
+-- A key ends once it has not been used for its lifetime.
+ALTER TABLE sessions ADD COLUMN used_at bigint NOT NULL DEFAULT 0;
+UPDATE sessions SET used_at = created_at;
+
+-- The detail shows the newest head comments and the first replies of each.
+CREATE INDEX comments_thread ON comments (post_id, parent_id, created_at, id);
