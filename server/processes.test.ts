@@ -39,7 +39,8 @@ function launch(env: Record<string, string>): ServerProcess & { exited: Promise<
   let output = ''
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, BRELAGO_HOST: '127.0.0.1', ...env },
+    // Every login of these tests asks its code from 127.0.0.1.
+    env: { ...process.env, BRELAGO_HOST: '127.0.0.1', BRELAGO_SMS_PER_ADDRESS: '10000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout!.on('data', (chunk) => (output += chunk))
