@@ -1,6 +1,7 @@
 import cityPicker from './city-picker'
 import firstScreen from './first-screen'
 import durability from './durability'
+import flood from './flood'
 import listQuery from './list-query'
 import load from './load'
 import longList from './long-list'
@@ -16,6 +17,7 @@ const benchmarks: [string, () => void | Promise<void>][] = [
   ['city-picker', cityPicker],
   ['first-screen', firstScreen],
   ['durability', durability],
+  ['flood', flood],
 ]
 const ENGINES = ['list-query', 'load']
 

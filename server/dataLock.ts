@@ -9,7 +9,7 @@ const PID_FILE = 'server.pid'
 export class DataFolderTaken extends Error {}
 
 /** The lock's connection, kept for the life of the process: closing it would release the folder. */
-let held: Database.Database | undefined
+const held = new Set<Database.Database>()
 
 /**
  * Holds the data folder for this process until it ends: SQLite's exclusive lock on a file of the folder,
@@ -35,12 +35,6 @@ export function lockDataFolder(dataDir: string): void {
       `Another Brelago server (${holder}) is using the data folder ${dataDir}: stop it, or give this one its own BRELAGO_DATA_DIR`,
     )
   }
-  held = lock
+  held.add(lock)
   writeFileSync(join(dataDir, PID_FILE), `${process.pid}\n`)
-}
-
-/** Releases the folder, for a process that goes on after its server has stopped. */
-export function unlockDataFolder(): void {
-  held?.close()
-  held = undefined
 }
