@@ -12,6 +12,8 @@ const scratch = () => {
   folders.push(folder)
   return folder
 }
+/** Each test starts real servers, a second or two each on a busy machine; every start is bounded to 20 s. */
+const STARTS = 60_000
 /** Someone other than the owner of the files, when the tests run as root (whom no file mode stops). */
 const stranger = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
 
@@ -52,27 +54,31 @@ function start(dataDir: string, as: { uid?: number; gid?: number } = {}): Run {
 }
 
 describe('one server per data folder', () => {
-  it('refuses a second server on the folder in one line naming the first, and none after the first is killed', async () => {
-    const dataDir = scratch()
-    const first = start(dataDir)
-    try {
-      expect((await first.outcome).listening).toBe(true)
-      const second = await start(dataDir).outcome
-      expect(second).toEqual({
-        listening: false,
-        code: 1,
-        stderr: `Another Brelago server (process ${first.pid}) is using the data folder ${dataDir}: stop it, or give this one its own BRELAGO_DATA_DIR\n`,
-      })
-    } finally {
-      await first.kill('SIGKILL')
-    }
-    const third = start(dataDir)
-    try {
-      expect((await third.outcome).listening).toBe(true)
-    } finally {
-      await third.kill('SIGTERM')
-    }
-  })
+  it(
+    'refuses a second server on the folder in one line naming the first, and none after the first is killed',
+    async () => {
+      const dataDir = scratch()
+      const first = start(dataDir)
+      try {
+        expect((await first.outcome).listening).toBe(true)
+        const second = await start(dataDir).outcome
+        expect(second).toEqual({
+          listening: false,
+          code: 1,
+          stderr: `Another Brelago server (process ${first.pid}) is using the data folder ${dataDir}: stop it, or give this one its own BRELAGO_DATA_DIR\n`,
+        })
+      } finally {
+        await first.kill('SIGKILL')
+      }
+      const third = start(dataDir)
+      try {
+        expect((await third.outcome).listening).toBe(true)
+      } finally {
+        await third.kill('SIGTERM')
+      }
+    },
+    STARTS,
+  )
 })
 
 describe('a start that cannot succeed', () => {
@@ -105,28 +111,36 @@ describe('a start that cannot succeed', () => {
       stranger,
       /^Cannot write to .*data: give the server's user write access/,
     ],
-  ])('with %s says what to fix in one line and exits with 1', async (_, prepare, as, message) => {
-    const run = await start(prepare(scratch()), as).outcome
-    expect(run.listening).toBe(false)
-    expect(run.code).toBe(1)
-    expect(run.stderr).toMatch(message)
-    expect(run.stderr.trimEnd().split('\n')).toHaveLength(1)
-  })
+  ])(
+    'with %s says what to fix in one line and exits with 1',
+    async (_, prepare, as, message) => {
+      const run = await start(prepare(scratch()), as).outcome
+      expect(run.listening).toBe(false)
+      expect(run.code).toBe(1)
+      expect(run.stderr).toMatch(message)
+      expect(run.stderr.trimEnd().split('\n')).toHaveLength(1)
+    },
+    STARTS,
+  )
 
-  it('with a database it may not write says so in one line and exits with 1', async () => {
-    const dataDir = scratch()
-    const once = start(dataDir)
-    expect((await once.outcome).listening).toBe(true)
-    await once.kill('SIGTERM')
-    chmodSync(dataDir, 0o777)
-    mkdirSync(join(dataDir, 'media'), { recursive: true })
-    chmodSync(join(dataDir, 'media'), 0o777)
-    for (const file of ['server.lock', 'server.pid']) rmSync(join(dataDir, file), { force: true })
-    chmodSync(join(dataDir, 'brelago.db'), 0o444)
-    const run = await start(dataDir, stranger).outcome
-    expect(run).toMatchObject({ listening: false, code: 1 })
-    expect(run.stderr).toBe(
-      `The database in ${dataDir} cannot be written: give the server's user write access to brelago.db and its folder\n`,
-    )
-  })
+  it(
+    'with a database it may not write says so in one line and exits with 1',
+    async () => {
+      const dataDir = scratch()
+      const once = start(dataDir)
+      expect((await once.outcome).listening).toBe(true)
+      await once.kill('SIGTERM')
+      chmodSync(dataDir, 0o777)
+      mkdirSync(join(dataDir, 'media'), { recursive: true })
+      chmodSync(join(dataDir, 'media'), 0o777)
+      for (const file of ['server.lock', 'server.pid']) rmSync(join(dataDir, file), { force: true })
+      chmodSync(join(dataDir, 'brelago.db'), 0o444)
+      const run = await start(dataDir, stranger).outcome
+      expect(run).toMatchObject({ listening: false, code: 1 })
+      expect(run.stderr).toBe(
+        `The database in ${dataDir} cannot be written: give the server's user write access to brelago.db and its folder\n`,
+      )
+    },
+    STARTS,
+  )
 })

@@ -136,5 +136,5 @@ describe('a slow request', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408/)
     expect(Date.now() - started).toBeLessThan(6000)
     expect(sent).toBeLessThan(10)
-  })
+  }, 15_000)
 })

@@ -53,7 +53,8 @@ describe('SQLite migrations', () => {
         db.close()
       }
     }
-  })
+    // Nine processes in all, each bounded to 20 s.
+  }, 60_000)
 })
 
 describe('migrations', () => {
