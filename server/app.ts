@@ -24,6 +24,7 @@ import { bucketStore, emulatorStore, type ObjectStore } from './oss/store'
 import { attachmentRoutes, callbackRoute, uploadedMedia } from './routes/attachments'
 import { personalRoutes } from './routes/personal'
 import { postRoutes } from './routes/posts'
+import { publishRoutes } from './routes/publish'
 import { reactionRoutes } from './routes/reactions'
 import { userRoutes } from './routes/user'
 import { copySeedPictures, fillCities, seedIfEmpty } from './seed'
@@ -170,6 +171,7 @@ export async function buildServer(
     userRoutes,
     listRoutes,
     postRoutes,
+    publishRoutes,
     reactionRoutes,
     personalRoutes,
     coinRoutes,

@@ -1,0 +1,185 @@
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { PostRecord } from '../../src/shared/types'
+import { startTestServer, type FormFields, type LoggedIn, type TestServer } from '../testing'
+
+let server: TestServer
+let me: LoggedIn
+let other: LoggedIn
+beforeAll(async () => {
+  server = await startTestServer()
+  me = await server.login()
+  other = await server.login()
+})
+afterAll(() => server.close())
+
+let files = 0
+const upload = async (owner: LoggedIn, kind: 'image' | 'video' = 'image') =>
+  (
+    await server.db
+      .insertInto('attachments')
+      .values({
+        user_id: Number(owner.userid),
+        kind,
+        path: `upload/${owner.userid}/f${++files}`,
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
+
+const pathOf = (aid: number) => server.value<string>(sql`SELECT path FROM attachments WHERE id = ${aid}`)
+
+/** A spot a few hundred metres off any seeded post, so it leads the list at its own position. */
+const SPOT = { lng: 121.61234, lat: 31.10987 }
+
+/** The twenty fields of the spot form, in its order. */
+const spotForm = (pic: string, video: number | '' = '', who = me): FormFields => ({
+  userid: who.userid,
+  userkey: who.userkey,
+  cid: '11',
+  cityid: '1003',
+  title: '川杨河东段',
+  pic,
+  video,
+  content: '水深两米，鲫鱼较多',
+  city: '',
+  area: '',
+  address: '上海市浦东新区川杨河',
+  lng: SPOT.lng,
+  lat: SPOT.lat,
+  charge: '0',
+  price: '',
+  tel: '',
+  night: '0',
+  parking: '',
+  waters: '江河',
+  shoal: '',
+})
+
+const groundForm = (pic: string): FormFields => ({
+  ...spotForm(pic),
+  cid: '10',
+  title: '金鱼湾钓场',
+  content: '限手竿一人一杆',
+  lng: 121.3456,
+  lat: 31.3012,
+  charge: '1',
+  price: '30元/小时 100元/天',
+  tel: '021-5555 0101',
+  night: '1',
+  parking: '20个',
+  waters: '水库',
+  shoal: '鲫鱼,草鱼,鲈鱼',
+})
+
+const detail = async (id: unknown) =>
+  (await server.post('datalist/posts', { id: String(id) })).data_find as PostRecord
+const postCount = () => server.value<number>(sql`SELECT count(*) FROM posts`)
+
+describe('posts/add', () => {
+  it('publishes a spot with its pictures in order and its video, first in the list at its position', async () => {
+    const [a, b, v] = [await upload(me), await upload(me), await upload(me, 'video')]
+    const answer = await server.post('posts/add', spotForm(`${b},${a}`, v))
+    expect(answer).toMatchObject({ status: 1, msg: '发布成功' })
+    const post = await detail(answer.posts_id)
+    expect(post).toMatchObject({
+      posts_uid: Number(me.userid),
+      posts_title: '川杨河东段',
+      posts_content: '水深两米，鲫鱼较多',
+      posts_city: '上海',
+      posts_area: '',
+      posts_address: '上海市浦东新区川杨河',
+      posts_lng: SPOT.lng,
+      posts_lat: SPOT.lat,
+      posts_dc_shoufei: 0,
+      posts_dc_jiage: 0,
+      posts_dc_yediao: 0,
+      posts_waters: '江河',
+      posts_shoal: '',
+      posts_dc_dianhua: '',
+      pic_path: [{ path: await pathOf(b) }, { path: await pathOf(a) }],
+      video_path: [{ path: await pathOf(v) }],
+    })
+    const list = await server.post('datalist/diaodian', { cityid: 1003, ...SPOT, p: 1 })
+    expect((list.data_list as PostRecord[])[0]).toMatchObject({ posts_id: answer.posts_id, juli: '0.00' })
+  })
+
+  it('publishes a paid ground with every fact the detail shows', async () => {
+    const answer = await server.post('posts/add', groundForm(String(await upload(me))))
+    expect(await detail(answer.posts_id)).toMatchObject({
+      posts_dc_shoufei: 1,
+      posts_dc_jiage: 30,
+      posts_price: '30元/小时 100元/天',
+      posts_dc_yediao: 1,
+      posts_dc_chewei: '20个',
+      posts_waters: '水库',
+      posts_shoal: '鲫鱼,草鱼,鲈鱼',
+      posts_dc_dianhua: '021-5555 0101',
+      video_path: [],
+    })
+    const list = await server.post('datalist/diaochang', { cityid: 1003, lng: 121.3456, lat: 31.3012, p: 1 })
+    expect((list.data_list as PostRecord[])[0].posts_id).toBe(answer.posts_id)
+  })
+
+  it('answers a form sent again with the post it already made', async () => {
+    const form = spotForm(String(await upload(me)))
+    const first = await server.post('posts/add', form)
+    const before = await postCount()
+    const again = await server.post('posts/add', form)
+    expect(again).toMatchObject({ status: 1, posts_id: first.posts_id })
+    expect(await postCount()).toBe(before)
+  })
+
+  const refusals: [
+    string,
+    (pic: number, video: number, used: number, others: number) => FormFields,
+    string,
+  ][] = [
+    ['without credentials', (p) => ({ ...spotForm(String(p)), userkey: '' }), '请登陆后操作'],
+    ['another category', (p) => ({ ...spotForm(String(p)), cid: '12' }), '分类错误'],
+    ['a city not in the table', (p) => ({ ...spotForm(String(p)), cityid: '9999' }), '城市不存在'],
+    ['an empty name', (p) => ({ ...spotForm(String(p)), title: ' ' }), '请填写钓点名称'],
+    [
+      'a name too long',
+      (p) => ({ ...spotForm(String(p)), title: '河'.repeat(51) }),
+      '钓点名称过长，最多50个字',
+    ],
+    ['a position outside China', (p) => ({ ...spotForm(String(p)), lng: '-0.1276' }), '经度错误'],
+    ['a latitude as words', (p) => ({ ...spotForm(String(p)), lat: 'north' }), '纬度错误'],
+    ['no picture', () => spotForm(''), '请上传图片'],
+    ['ten pictures', (p) => spotForm(Array.from({ length: 10 }, (_, i) => p + i).join()), '最多上传9张图片'],
+    ["another user's picture", (_p, _v, _u, o) => spotForm(String(o)), '图片不存在'],
+    ['a picture already published', (p, _v, u) => spotForm(`${p},${u}`), '图片不存在'],
+    ['a video as a picture', (_p, v) => spotForm(String(v)), '图片不存在'],
+    ['a picture as the video', (p, _v, _u, o) => spotForm(String(p), o), '视频不存在'],
+    ['an unknown water', (p) => ({ ...spotForm(String(p)), waters: '泳池' }), '请选择水域'],
+    ['a fish twice', (p) => ({ ...groundForm(String(p)), shoal: '鲫鱼,鲫鱼' }), '鱼群错误'],
+    ['a ground without fish', (p) => ({ ...groundForm(String(p)), shoal: '' }), '请选择鱼群'],
+    ['a ground without a phone', (p) => ({ ...groundForm(String(p)), tel: '' }), '请填写钓场联系电话'],
+    ['a phone of words', (p) => ({ ...groundForm(String(p)), tel: 'call me' }), '钓场联系电话错误'],
+    [
+      'a price too long',
+      (p) => ({ ...groundForm(String(p)), price: '元'.repeat(101) }),
+      '钓场收费价格过长，最多100个字',
+    ],
+    ['night as a word', (p) => ({ ...groundForm(String(p)), night: 'yes' }), '夜钓错误'],
+  ]
+  it.each(refusals)('refuses %s and changes nothing', async (_, form, msg) => {
+    const [pic, video, used, others] = [
+      await upload(me),
+      await upload(me, 'video'),
+      await upload(me),
+      await upload(other),
+    ]
+    await server.post('posts/add', spotForm(String(used)))
+    const before = await postCount()
+    const answer = await server.post('posts/add', form(pic, video, used, others))
+    expect(answer).toMatchObject({ status: 0, msg })
+    expect(await postCount()).toBe(before)
+    const unused = await server.column(
+      sql`SELECT id FROM attachments WHERE post_id IS NULL AND id IN (${pic}, ${video})`,
+    )
+    expect(unused).toHaveLength(2)
+  })
+})
