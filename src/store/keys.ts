@@ -16,8 +16,8 @@ export interface StoreValues {
   user_follow: Id[]
   user_fav: Id[]
   user_reward: Id[]
-  send10: Record<string, unknown>
-  send11: Record<string, unknown>
+  send10: object
+  send11: object
 }
 
 export type StoreKey = keyof StoreValues

@@ -1,0 +1,367 @@
+import { describe, expect, it } from 'vitest'
+import type { HttpResult } from '../../platform'
+import { json, settle, transportFailure } from '../../platform/sim'
+import createPlay from '../../pages/play/play'
+import createSend10 from '../../pages/send/send10'
+import createSend11, { CONTENT_EXAMPLE, type Send11 } from '../../pages/send/send11'
+import {
+  addPicture,
+  addVideo,
+  choosePlace,
+  draftIn,
+  HOST,
+  ME,
+  nextPost,
+  openForm,
+  startPicture,
+  startVideo,
+  withStore,
+  type Opened,
+} from './formHarness'
+
+const SCREENS = {
+  'pages/send/send10': createSend10,
+  'pages/send/send11': createSend11,
+  'pages/play/play': createPlay,
+}
+const spot = (phone = withStore(ME)) => openForm<Send11>(SCREENS, 'pages/send/send11', phone)
+
+/** A spot form that passes every check. */
+async function filledSpot() {
+  const opened = await spot()
+  opened.screen.onInput('title', '川杨河东段')
+  await addPicture(opened, 31)
+  await choosePlace(opened)
+  return opened
+}
+
+async function submit(opened: Opened) {
+  void opened.screen.formSubmit()
+  await settle()
+}
+
+const postsSent = ({ phone }: Opened) => phone.http.requests.filter((r) => r.endpoint === 'posts/add')
+
+describe('the draft', () => {
+  it('brings the form back on the next show and after a restart, without the login key', async () => {
+    const first = await spot()
+    first.screen.onInput('title', '川杨河东段')
+    await addPicture(first, 31)
+    await addVideo(first, 41)
+    first.app.back()
+    first.app.open('pages/send/send11')
+    await settle()
+    const again = first.app.top()!.screen as unknown as Opened['screen']
+    expect(again.state.sendData).toMatchObject({ title: '川杨河东段', pic: '31', video: 41 })
+    const restarted = await spot(first.phone)
+    expect(restarted.screen.state.pageData).toMatchObject({
+      imgList: [{ aid: 31, path: `${HOST}/upload/7/f31` }],
+      videoPath: { aid: 41, path: `${HOST}/upload/7/v41` },
+      videoPreview: `${HOST}/upload/7/v41?x-oss-process=video/snapshot,t_0,f_jpg`,
+    })
+    expect(restarted.screen.state.sendData.userkey).toBe(ME.userkey)
+    expect(first.phone.storage.data.get('send11')).not.toContain(ME.userkey)
+    expect(draftIn(first.phone, 'send11')?.sendData.userkey).toBe('')
+  })
+
+  it('takes the current account and city, never the draft’s', async () => {
+    const first = await spot()
+    first.screen.onInput('title', '川杨河东段')
+    await settle()
+    const phone = first.phone
+    phone.storage.set('userid', '8')
+    phone.storage.set('userkey', 'j'.repeat(64))
+    phone.storage.set('cityid', 1701)
+    const next = await spot(phone)
+    expect(next.screen.state.sendData).toMatchObject({
+      userid: '8',
+      userkey: 'j'.repeat(64),
+      cityid: 1701,
+      title: '川杨河东段',
+    })
+  })
+
+  it('keeps a position chosen while the draft was being read', async () => {
+    const phone = withStore(ME)
+    phone.storage.set('send11', { sendData: { title: '旧名字' }, pageData: {} })
+    const opened = await spot(phone)
+    opened.app.back()
+    opened.app.open('pages/send/send11')
+    const screen = opened.app.top()!.screen as unknown as Opened['screen']
+    const choosing = screen.toMap()
+    phone.mapChoices
+      .next()
+      .answer({ ok: true, name: '', address: '新地址', longitude: 121.5, latitude: 31.2 })
+    await choosing
+    await settle()
+    expect(screen.state.sendData).toMatchObject({ address: '新地址', lng: 121.5, lat: 31.2 })
+  })
+
+  it.each([
+    ['a text', 'broken'],
+    ['a list', [1, 2]],
+    [
+      'fields of the wrong shape',
+      { sendData: { title: ['x'], cid: '10', lng: {} }, pageData: { imgList: 'x' } },
+    ],
+    [
+      'pictures without ids, a video still on its way and no lists',
+      {
+        pageData: { imgList: [{ path: 'p' }, { aid: 9, path: `${HOST}/9` }], videoPath: 'file:///tmp/v.mp4' },
+      },
+    ],
+  ])('survives a draft that is %s', async (_, draft) => {
+    const opened = await spot(withStore({ ...ME, send11: draft }))
+    const { sendData, pageData } = opened.screen.state
+    expect(sendData.cid).toBe('11')
+    expect(sendData.lng).toBe('')
+    expect(pageData.videoPath).toBe('')
+    expect(sendData.pic).toBe(pageData.imgList.map((e) => e.aid).join(','))
+  })
+})
+
+describe('without credentials', () => {
+  it.each([
+    ['cancel goes back', 'cancel' as const, 'pages/diaodian/diaodian'],
+    ['confirm opens the login screen', 'confirm' as const, 'pages/login/login'],
+  ])('asks for a login and leaves the draft unread: %s', async (_, button, route) => {
+    const opened = await spot(withStore({ userid: '7', send11: { sendData: { title: '别人的' } } }))
+    expect(opened.phone.ui.modals.all).toEqual([
+      { title: '提示', content: '请登陆后操作', cancelText: '取消', confirmText: '立即登陆' },
+    ])
+    expect(opened.screen.state.sendData.title).toBe('')
+    opened.phone.ui.tapModal(button)
+    await settle()
+    expect(opened.app.top()?.entry.route).toBe(route)
+  })
+})
+
+describe('publishing', () => {
+  it('sends the twenty fields in order as a direct request', async () => {
+    const opened = await filledSpot()
+    opened.screen.contentExample()
+    await submit(opened)
+    expect(postsSent(opened)[0].fields).toEqual([
+      ['userid', '7'],
+      ['userkey', ME.userkey],
+      ['cid', '11'],
+      ['cityid', 1003],
+      ['title', '川杨河东段'],
+      ['pic', '31'],
+      ['video', ''],
+      ['content', CONTENT_EXAMPLE],
+      ['city', ''],
+      ['area', ''],
+      ['address', '上海市浦东新区川杨河'],
+      ['lng', 121.61],
+      ['lat', 31.1],
+      ['charge', '0'],
+      ['price', ''],
+      ['tel', ''],
+      ['night', '0'],
+      ['parking', ''],
+      ['waters', '江河'],
+      ['shoal', ''],
+    ])
+  })
+
+  it('tells the server’s word, removes the draft and goes back on success', async () => {
+    const opened = await filledSpot()
+    await submit(opened)
+    opened.phone.http.next('posts/add').answer(json({ status: '1', msg: '发布成功' }))
+    await settle()
+    expect(opened.phone.ui.modals.all).toEqual([{ title: '提示', content: '发布成功', showCancel: false }])
+    expect(draftIn(opened.phone, 'send11')).toBeUndefined()
+    opened.phone.ui.tapModal('confirm')
+    await settle()
+    expect(opened.isOpen()).toBe(false)
+    const next = await spot(opened.phone)
+    expect(next.screen.state.sendData.title).toBe('')
+  })
+
+  it.each<[string, HttpResult, string]>([
+    ['a refusal', json({ status: 0, msg: '图片不存在' }), '图片不存在'],
+    ['a refusal without words', json({ status: 0 }), '发布失败'],
+    ['expired credentials', json({ status: -1, msg: '请登陆后操作' }), '请登陆后操作'],
+    ['an HTTP error', json({ status: 1, msg: '发布成功' }, 502), '发布失败'],
+    ['a lost connection', transportFailure(), '网络异常，发布失败，请检查网络后重试'],
+  ])('keeps the form and its draft after %s and says why', async (_, answer, content) => {
+    const opened = await filledSpot()
+    await submit(opened)
+    opened.phone.http.next('posts/add').answer(answer)
+    await settle()
+    expect(opened.phone.ui.modals.all).toEqual([{ title: '提示', content, showCancel: false }])
+    opened.phone.ui.tapModal('confirm')
+    await settle()
+    expect(opened.isOpen()).toBe(true)
+    expect(draftIn(opened.phone, 'send11')?.sendData.title).toBe('川杨河东段')
+    const restarted = await spot(opened.phone)
+    expect(restarted.screen.state.sendData).toMatchObject({ title: '川杨河东段', pic: '31', lng: 121.61 })
+  })
+
+  it('sends once while the answer is on its way, again after a failure, never after a success', async () => {
+    const opened = await filledSpot()
+    await submit(opened)
+    await submit(opened)
+    opened.screen.onNavigationBarButtonTap('发布')
+    await settle()
+    expect(postsSent(opened)).toHaveLength(1)
+    opened.phone.http.next('posts/add').answer(transportFailure())
+    await settle()
+    opened.phone.ui.tapModal('confirm')
+    await submit(opened)
+    expect(postsSent(opened)).toHaveLength(2)
+    opened.phone.http.next('posts/add').answer(json({ status: 1, msg: '发布成功' }))
+    await settle()
+    await submit(opened)
+    expect(postsSent(opened)).toHaveLength(2)
+  })
+
+  it('waits for the uploads still running', async () => {
+    const opened = await filledSpot()
+    await startPicture(opened, 32)
+    await submit(opened)
+    expect(opened.phone.ui.lastToast?.title).toBe('请等待上传完成')
+    expect(postsSent(opened)).toHaveLength(0)
+  })
+
+  it('does not bring the draft back when an upload ends after the success', async () => {
+    const opened = await filledSpot()
+    await startPicture(opened, 32)
+    await startVideo(opened, 41)
+    // The check refuses while uploads run; a post that started before them is what this covers.
+    opened.screen.state.sendData.title = '川杨河东段'
+    const uploads = opened.screen.attachments.uploads
+    uploads.running -= 2
+    await submit(opened)
+    uploads.running += 2
+    opened.phone.http.next('posts/add').answer(json({ status: 1, msg: '发布成功' }))
+    await settle()
+    nextPost(opened.phone).answer(json({ status: 1, aid: 32, path: `${HOST}/upload/7/f32` }))
+    nextPost(opened.phone).answer(json({ aid: 41, path: `${HOST}/upload/7/v41` }))
+    await settle()
+    expect(draftIn(opened.phone, 'send11')).toBeUndefined()
+  })
+})
+
+describe('the video', () => {
+  it('keeps a video on its way out of the draft, so a restart restores no dead file', async () => {
+    const opened = await spot()
+    opened.screen.onInput('title', '川杨河')
+    await startVideo(opened, 41)
+    expect(opened.screen.state.pageData.videoPath).toBe('file:///sim/files/v41.mp4')
+    opened.screen.onInput('title', '川杨河东段')
+    await settle()
+    expect(draftIn(opened.phone, 'send11')?.pageData).toMatchObject({ videoPath: '', videoPreview: '' })
+    const restarted = await spot(opened.phone)
+    expect(restarted.screen.state.pageData.videoPath).toBe('')
+    expect(restarted.screen.state.sendData).toMatchObject({ title: '川杨河东段', video: '' })
+  })
+
+  it('does not come back when removed while it uploads, and its object goes on the server', async () => {
+    const opened = await spot()
+    await startVideo(opened, 41)
+    const removing = opened.screen.attachments.delVideo()
+    opened.phone.ui.tapModal('confirm')
+    await removing
+    nextPost(opened.phone).answer(json({ aid: 41, path: `${HOST}/upload/7/v41` }))
+    await settle()
+    expect(opened.screen.state.pageData.videoPath).toBe('')
+    expect(opened.screen.state.sendData.video).toBe('')
+    expect(draftIn(opened.phone, 'send11')?.pageData.videoPath).toBe('')
+    const removals = opened.phone.http.requests.filter((r) => r.endpoint === 'attachment/del')
+    expect(removals.map((r) => r.fields)).toEqual([
+      [
+        ['userid', '7'],
+        ['userkey', ME.userkey],
+        ['aid', 41],
+      ],
+    ])
+  })
+
+  it.each([
+    ['a refusal', { status: 0, msg: '只能上传MP4视频' }],
+    ['a refusal that names a file', { status: '0', aid: 41, path: `${HOST}/upload/7/v41` }],
+  ])('shows "上传失败" and leaves the slot empty after %s', async (_, body) => {
+    const opened = await spot()
+    await startVideo(opened, 41)
+    nextPost(opened.phone).answer(json(body))
+    await settle()
+    expect(opened.phone.ui.lastToast).toEqual({
+      title: '上传失败',
+      icon: 'none',
+      duration: 3000,
+      position: 'bottom',
+    })
+    expect(opened.screen.state.pageData).toMatchObject({ videoPath: '', videoPreview: '' })
+    expect(opened.screen.state.sendData.video).toBe('')
+  })
+
+  it('opens the player on the uploaded video, its address percent-encoded', async () => {
+    const opened = await spot()
+    await addVideo(opened, 41)
+    opened.screen.playVideo()
+    await settle()
+    expect(opened.app.top()?.entry.route).toBe('pages/play/play')
+    expect(opened.app.top()?.query).toEqual({ path: encodeURIComponent(`${HOST}/upload/7/v41`) })
+  })
+})
+
+describe('the upload chooser', () => {
+  it('asks between pictures and a video while both fit', async () => {
+    const opened = await spot()
+    void opened.screen.chooseUpload()
+    await settle()
+    expect(opened.phone.ui.actionSheets.all).toEqual([
+      { title: '您将上传的内容是？', itemList: ['图片', '视频'] },
+    ])
+    opened.phone.ui.actionSheets.next().answer({ ok: false })
+    await settle()
+    expect(opened.phone.imagePicks.all).toEqual([])
+    expect(opened.phone.videoPicks.all).toEqual([])
+  })
+
+  it('opens the picture picker at once beside a video, and tells when both are full', async () => {
+    const opened = await spot()
+    await addVideo(opened, 41)
+    void opened.screen.chooseUpload()
+    await settle()
+    expect(opened.phone.imagePicks.all).toHaveLength(1)
+    opened.phone.imagePicks.next().answer({ ok: false })
+    for (let aid = 1; aid <= 9; aid++) await addPicture(opened, aid)
+    const sheets = opened.phone.ui.actionSheets.all.length
+    await opened.screen.chooseUpload()
+    expect(opened.phone.ui.modals.all.at(-1)).toEqual({ title: '提示', content: '您已上传9张照片和1段视频' })
+    expect(opened.phone.ui.actionSheets.all).toHaveLength(sheets)
+    expect(opened.screen.attachments.showAddTile()).toBe(false)
+  })
+
+  it('opens the video picker at once beside nine pictures', async () => {
+    const opened = await spot()
+    for (let aid = 1; aid <= 9; aid++) await addPicture(opened, aid)
+    const sheets = opened.phone.ui.actionSheets.all.length
+    void opened.screen.chooseUpload()
+    await settle()
+    expect(opened.phone.ui.actionSheets.all).toHaveLength(sheets)
+    expect(opened.phone.videoPicks.all).toHaveLength(1)
+  })
+})
+
+describe('the position', () => {
+  it('starts where the user is, takes the confirmed place and ignores a cancel', async () => {
+    const opened = await spot(withStore({ ...ME, location_lng: 121.47, location_lat: 31.23 }))
+    const cancelled = opened.screen.toMap()
+    expect(opened.phone.mapChoices.all).toEqual([{ longitude: 121.47, latitude: 31.23 }])
+    opened.phone.mapChoices.next().answer({ ok: false })
+    await cancelled
+    expect(opened.screen.state.sendData.lng).toBe('')
+    await choosePlace(opened, '川杨河', 121.6, 31.1)
+    expect(draftIn(opened.phone, 'send11')?.sendData).toMatchObject({
+      address: '川杨河',
+      lng: 121.6,
+      lat: 31.1,
+    })
+    void opened.screen.toMap()
+    expect(opened.phone.mapChoices.all.at(-1)).toEqual({ longitude: 121.6, latitude: 31.1 })
+  })
+})

@@ -1,0 +1,51 @@
+import type { ScreenContext } from '../../App'
+import { createPublishForm, isEmpty } from '../../components/publish-form/publishForm'
+import type { SendData } from '../../components/publish-form/draft'
+
+export const CONTENT_EXAMPLE = '水深xx，xx鱼较多，适合xxx钓法等。'
+
+const FIRST: SendData = {
+  userid: '',
+  userkey: '',
+  cid: '11',
+  cityid: '',
+  title: '',
+  pic: '',
+  video: '',
+  content: '',
+  city: '',
+  area: '',
+  address: '',
+  lng: '',
+  lat: '',
+  charge: '0',
+  price: '',
+  tel: '',
+  night: '0',
+  parking: '',
+  waters: '江河',
+  shoal: '',
+}
+
+/** Sharing a free spot: a name, pictures and a video, a position and what the sharer knows of it. */
+export default function createSend11(ctx: ScreenContext) {
+  const form = createPublishForm(ctx, {
+    draftKey: 'send11',
+    first: FIRST,
+    editable: ['title', 'content', 'address', 'lng', 'lat'],
+    checks: [
+      [(send) => isEmpty(send.title), '请填写钓点名称'],
+      [(send) => isEmpty(send.pic), '请上传图片'],
+      [(send) => isEmpty(send.lat) || isEmpty(send.lng), '请设置钓点定位'],
+    ],
+  })
+  return {
+    ...form,
+    adminContact: ctx.config.adminContact,
+    contentExample() {
+      form.onInput('content', CONTENT_EXAMPLE)
+    },
+  }
+}
+
+export type Send11 = ReturnType<typeof createSend11>
