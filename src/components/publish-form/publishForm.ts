@@ -193,6 +193,7 @@ export function createPublishForm(ctx: ScreenContext, spec: FormSpec) {
 
   return {
     state,
+    appName: ctx.config.appName,
     attachments,
     setDate,
     onShow,
