@@ -17,8 +17,8 @@ export default defineConfig({
   root: 'src/web',
   publicDir: false,
   base: './',
-  // Only the two base addresses reach the bundle; other BRELAGO_ settings belong to the server.
-  envPrefix: ['VITE_', 'BRELAGO_API_BASE', 'BRELAGO_MEDIA_BASE'],
+  // Only the base addresses and the map tiles reach the bundle; other BRELAGO_ settings belong to the server.
+  envPrefix: ['VITE_', 'BRELAGO_API_BASE', 'BRELAGO_MEDIA_BASE', 'BRELAGO_MAP_'],
   plugins: [vue(), preloadFirstScreens(FIRST_SCREENS)],
   css: { postcss: { plugins: [rpxPlugin] } },
   build: {

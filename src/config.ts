@@ -15,6 +15,18 @@ export const config = {
   officialSite: 'https://brelago.example.com/',
   developerName: 'Brelago 开发团队',
   adminContact: '客服微信 brelago-service',
+  /**
+   * Map tiles of the position chooser: an address template with {s}, {x}, {y}, {z}, and the datum they are
+   * drawn in ("gcj02", as AutoNavi's; "wgs84", as OpenStreetMap's).
+   */
+  mapTiles: {
+    url:
+      env.BRELAGO_MAP_TILES ||
+      'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+    subdomains: env.BRELAGO_MAP_SUBDOMAINS || '1234',
+    datum: env.BRELAGO_MAP_DATUM === 'wgs84' ? 'wgs84' : 'gcj02',
+    attribution: env.BRELAGO_MAP_ATTRIBUTION || '© 高德地图',
+  },
 } as const
 
 export type Config = typeof config

@@ -4,8 +4,8 @@ import LocationChooser from './LocationChooser.vue'
 import { mountPopup } from './popup'
 
 /**
- * The phone's map chooser needs a map service; this one works offline: the user types the address and
- * sets the coordinates.
+ * The phone's map chooser: a map the user pans and taps, with a name or address to go with the place; the
+ * typed coordinates stand in when the map's tiles cannot be loaded.
  */
 export function chooseLocation(start: MapPoint | undefined): Promise<ChosenLocation> {
   return mountPopup<ChosenLocation>({ ok: false }, (popup) =>

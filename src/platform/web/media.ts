@@ -1,5 +1,6 @@
 import type { MediaService, MediaSource } from '../media'
 import { registerFile } from './files'
+import { webUi } from './ui'
 
 /** The browser's file picker; `undefined` when the user closes it without a choice. */
 function pickFiles(accept: string, multiple: boolean, capture?: string): Promise<File[] | undefined> {
@@ -30,6 +31,9 @@ interface VideoFacts {
   height: number
 }
 
+/** Half a second of grace: a clip recorded as 15 seconds often measures a few frames more. */
+export const tooLong = (duration: number, maxDuration: number) => duration > maxDuration + 0.5
+
 /** A video's facts from its metadata; a file the browser cannot decode reports zeros and still uploads. */
 function videoFacts(url: string): Promise<VideoFacts> {
   return new Promise((resolve) => {
@@ -50,13 +54,19 @@ export const webMedia = {
     if (!files) return { ok: false }
     return { ok: true, tempFilePaths: files.slice(0, count).map(registerFile) }
   },
-  async chooseVideo({ sourceType, camera, extension }) {
+  async chooseVideo({ sourceType, camera, extension, maxDuration }) {
     const accept = extension.map((ext) => `video/${ext}`).join(',') || 'video/*'
     const capture = cameraOnly(sourceType) ? (camera === 'front' ? 'user' : 'environment') : undefined
     const files = await pickFiles(accept, false, capture)
     if (!files) return { ok: false }
     const tempFilePath = registerFile(files[0])
-    return { ok: true, tempFilePath, ...(await videoFacts(tempFilePath)) }
+    const facts = await videoFacts(tempFilePath)
+    // A phone's picker stops a recording at the limit; a browser can only refuse a longer file.
+    if (tooLong(facts.duration, maxDuration)) {
+      webUi.showToast({ title: `请选择${maxDuration}秒以内的视频`, icon: 'none', duration: 3000 })
+      return { ok: false }
+    }
+    return { ok: true, tempFilePath, ...facts }
   },
   /** Object addresses are absolute already. */
   absolutePath: (tempFilePath) => tempFilePath,
