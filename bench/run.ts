@@ -1,4 +1,5 @@
 import cityPicker from './city-picker'
+import draftSave from './draft-save'
 import firstScreen from './first-screen'
 import durability from './durability'
 import flood from './flood'
@@ -11,6 +12,7 @@ import { startCluster, type Cluster } from './postgres'
 let cluster: Cluster | undefined
 
 const benchmarks: [string, () => void | Promise<void>][] = [
+  ['draft-save', draftSave],
   ['list-query', async () => listQuery(await cluster?.database('list_query'))],
   ['load', () => load(cluster)],
   ['long-list', longList],
