@@ -104,8 +104,10 @@ describe('the shell in a browser', () => {
       expect(await phone.title()).toBe(title)
       expect(await menu().count()).toBe(0)
       await expect.poll(() => phone.top.locator('.van-nav-bar__text').innerText()).toBe('发布')
-      await phone.tapLocator(phone.top.locator('.van-nav-bar__left'))
-      expect(await phone.title()).toBe('免费钓点')
+      // Nobody is logged in: the form asks for a login, and declining it leaves the form.
+      const prompt = phone.page.locator('.van-dialog').filter({ hasText: '请登陆后操作' })
+      await prompt.getByText('取消', { exact: true }).tap()
+      await expect.poll(() => phone.title()).toBe('免费钓点')
     }
   })
 
