@@ -70,6 +70,15 @@ function policyOf(answer: ResponseEnvelope): UploadPolicy | undefined {
 const isSetId = (value: unknown): value is Id =>
   (typeof value === 'string' && value !== '') || typeof value === 'number'
 
+/** The stored video of a form post's answer; none for a failed post, a refusal or a record without a file. */
+function videoRecord(result: HttpResult | undefined): VideoRecord | undefined {
+  const record = result?.ok ? parseEnvelope(result.response.body) : undefined
+  if (!record || (record.status !== undefined && String(record.status) !== '1')) return undefined
+  return isSetId(record.aid) && typeof record.path === 'string' && record.path !== ''
+    ? (record as VideoRecord)
+    : undefined
+}
+
 /** Picking, uploading, previewing and removing the pictures (and a form's video) of a composing screen. */
 export function createAttachments(ctx: ScreenContext, options: AttachmentOptions) {
   const { platform, common, store, config } = ctx
@@ -215,6 +224,9 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     video.video = ''
   }
 
+  /** Counts the videos picked and removed: an answer for a video no longer in the slot is not taken. */
+  let videoTurn = 0
+
   function upLoadVideo(filePath: string, width: number, height: number, duration: number) {
     if (!video) return
     const fields = credentialFields('video', filePath, [
@@ -222,11 +234,17 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
       ['width', width],
       ['height', height],
     ])
+    const turn = ++videoTurn
     upload(fields, filePath, (result) => {
-      const record = result?.ok ? parseEnvelope(result.response.body) : undefined
-      // A record is taken whatever its status; one without an id and an address is no video at all.
-      if (record && isSetId(record.aid) && typeof record.path === 'string' && record.path !== '') {
-        video.videoPath = record as VideoRecord
+      const record = videoRecord(result)
+      if (turn !== videoTurn) {
+        // Removed while it uploaded: its object is not wanted either.
+        if (record) remove(record.aid, readCredentials(store))
+        return
+      }
+      // A record without a status is taken; a refusal, or one without an id and an address, is no video.
+      if (record) {
+        video.videoPath = record
         video.videoPreview = record.path + VIDEO_SNAPSHOT
         video.video = record.aid
       } else {
@@ -257,7 +275,9 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     const answer = await ui.showModal({ title: '提示', content: '是否要删除此视频' })
     if (!answer.confirm) return
     const aid = video.video
-    remove(aid, readCredentials(store))
+    videoTurn++
+    // A video still on its way has no id yet: its object goes when its answer comes.
+    if (aid !== '') remove(aid, readCredentials(store))
     clearVideo()
     options.saveDraft?.()
   }
