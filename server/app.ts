@@ -21,6 +21,7 @@ import { randomBytes } from 'node:crypto'
 import { callbackKeys, newCallbackKey } from './oss/callbackSignature'
 import { ossEmulator } from './oss/emulator'
 import { bucketStore, emulatorStore, type ObjectStore } from './oss/store'
+import { createSnapshots } from './oss/snapshot'
 import { attachmentRoutes, callbackRoute, uploadedMedia } from './routes/attachments'
 import { personalRoutes } from './routes/personal'
 import { postRoutes } from './routes/posts'
@@ -197,7 +198,8 @@ export async function buildServer(
     objects = emulatorStore(credentials, objectsDir, origin)
     const keys = callbackKeys(await storedSecret(store.db, 'oss_callback_key', newCallbackKey))
     app.register(ossEmulator, { ...credentials, ...keys, objectsDir, origin, nowMs: () => now() * 1000 })
-    app.register(uploadedMedia, { store, objectsDir })
+    const snapshots = createSnapshots(join(settings.dataDir, 'snapshots'))
+    app.register(uploadedMedia, { store, objectsDir, snapshots })
   }
   app.register(callbackRoute, { store, objects, now })
   const sweep = attachmentRoutes(define, services, objects)

@@ -27,6 +27,7 @@ import {
   signPolicy,
   type UploadKind,
 } from '../oss/policy'
+import { SNAPSHOT_PROCESS, type Snapshots } from '../oss/snapshot'
 import { CALLBACK_PATH, type ObjectStore } from '../oss/store'
 import type { Services } from '../services'
 
@@ -175,13 +176,25 @@ export async function callbackRoute(app: FastifyInstance, deps: AttachmentDeps) 
 }
 
 /** Uploaded files below `/media/upload/`, each with the content type found at its callback. */
-export async function uploadedMedia(app: FastifyInstance, deps: { store: Store; objectsDir: string }) {
+export async function uploadedMedia(
+  app: FastifyInstance,
+  deps: { store: Store; objectsDir: string; snapshots: Snapshots },
+) {
   app.get('/media/upload/*', async (request, reply) => {
     const path = `upload/${(request.params as { '*': string })['*']}`
     const mime = UPLOAD_PATH.test(path) ? await uploadedMime(deps.store.db, path) : undefined
     const file = join(deps.objectsDir, path)
     if (!mime || !(await stat(file).catch(() => undefined))?.isFile())
       return reply.code(404).send({ status: 0, msg: '文件不存在' })
+    // The store's snapshot of a video's first frame, as the forms show it before a post is published.
+    if ((request.query as Record<string, unknown>)['x-oss-process'] === SNAPSHOT_PROCESS) {
+      if (!mime.startsWith('video/')) return reply.code(400).send({ status: 0, msg: '不是视频' })
+      return reply
+        .header('content-type', 'image/jpeg')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=86400')
+        .send(await deps.snapshots.of(path, file))
+    }
     return reply
       .header('content-type', mime)
       .header('x-content-type-options', 'nosniff')

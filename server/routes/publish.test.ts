@@ -1,5 +1,10 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { POSTER } from '../oss/snapshot'
 import type { PostRecord } from '../../src/shared/types'
 import { startTestServer, type FormFields, type LoggedIn, type TestServer } from '../testing'
 
@@ -181,5 +186,58 @@ describe('posts/add', () => {
       sql`SELECT id FROM attachments WHERE post_id IS NULL AND id IN (${pic}, ${video})`,
     )
     expect(unused).toHaveLength(2)
+  })
+})
+
+/** Asks for a policy and posts the file to the store as the app does; answers the relayed answer. */
+async function uploadThrough(who: LoggedIn, type: 'image' | 'video', file: Buffer, mime: string) {
+  const policy = await server.post('attachment/upload', {
+    userid: who.userid,
+    userkey: who.userkey,
+    type,
+    file: 'file:///tmp/picked',
+    duration: type === 'video' ? 2 : '',
+    width: type === 'video' ? 160 : '',
+    height: type === 'video' ? 120 : '',
+  })
+  const form = new FormData()
+  form.append('key', `${String(policy.dir)}${String(policy.filename)}`)
+  form.append('policy', String(policy.policy))
+  form.append('OSSAccessKeyId', String(policy.accessid))
+  form.append('success_action_status', '200')
+  form.append('callback', String(policy.callback))
+  form.append('signature', String(policy.signature))
+  form.append('file', new Blob([new Uint8Array(file)], { type: mime }), 'picked')
+  const response = await fetch(String(policy.host), { method: 'POST', body: form })
+  return (await response.json()) as { status: number; aid: number; path: string }
+}
+
+describe('a spot published with files through the store', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'brelago-clip-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('shows its video, and the video’s first frame as a JPEG before and after publishing', async () => {
+    const clip = join(dir, 'clip.mp4')
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=blue:s=160x120:r=10', '-t', '1'],
+      ...['-pix_fmt', 'yuv420p', '-movflags', '+faststart', clip],
+    ])
+    const png = readFileSync(new URL('../seed/pictures/spot-01.png', import.meta.url))
+    const picture = await uploadThrough(me, 'image', png, 'image/png')
+    const video = await uploadThrough(me, 'video', readFileSync(clip), 'video/mp4')
+    expect(video).toMatchObject({ status: 1 })
+    const snapshot = await fetch(`${video.path}?x-oss-process=video/snapshot,t_0,f_jpg`)
+    expect(snapshot.status).toBe(200)
+    expect(snapshot.headers.get('content-type')).toBe('image/jpeg')
+    const jpeg = Buffer.from(await snapshot.arrayBuffer())
+    expect(jpeg.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
+    expect(jpeg.equals(POSTER)).toBe(false)
+    const ofPicture = await fetch(`${picture.path}?x-oss-process=video/snapshot,t_0,f_jpg`)
+    expect(ofPicture.status).toBe(400)
+
+    const answer = await server.post('posts/add', spotForm(String(picture.aid), video.aid))
+    const post = await detail(answer.posts_id)
+    expect(`${server.url}/media/${post.video_path![0].path}`).toBe(video.path)
+    expect(`${server.url}/media/${post.pic_path![0].path}`).toBe(picture.path)
   })
 })
