@@ -1,0 +1,220 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { logIn, serverQuery } from './account'
+import { openPhone, type Phone } from './browser'
+
+const IN_SHANGHAI = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] }
+const HERE = { lng: 121.48, lat: 31.23 }
+const FORM = (route: string) => `.frame[data-top][data-route="pages/send/${route}"]`
+const PICTURES = ['spot-03.png', 'spot-04.png'].map((name) =>
+  fileURLToPath(new URL(`../server/seed/pictures/${name}`, import.meta.url)),
+)
+/** The map's tiles, by the default address of the chooser's tile layer. */
+const TILES = /is\.autonavi\.com\/appmaptile/
+
+const dir = mkdtempSync(join(tmpdir(), 'brelago-publish-'))
+const ffmpeg = (...args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args])
+/** Two seconds of a moving test picture: a short MP4 of a few KB, made fresh for the run. */
+const CLIP = join(dir, 'clip.mp4')
+const TILE = join(dir, 'tile.png')
+
+async function loggedInPhone() {
+  const account = await logIn()
+  const phone = await openPhone(IN_SHANGHAI)
+  await phone.resetStore({
+    userid: account.userid,
+    userkey: account.userkey,
+    user_info: account.user_info,
+    cityid: 1003,
+    cityname: '上海',
+    location_lng: HERE.lng,
+    location_lat: HERE.lat,
+  })
+  return phone
+}
+
+async function openForm(phone: Phone, entry: '分享钓点' | '发布钓场') {
+  await phone.tapLocator(phone.page.locator('.tab-bar__middle'))
+  await phone.tap(entry)
+  await expect.poll(() => phone.title()).toBe(entry)
+}
+
+/** The add tile, then the sheet's item when the sheet shows, then the files in the browser's picker. */
+async function attach(phone: Phone, item: '图片' | '视频', files: string[]) {
+  const picker = phone.page.waitForEvent('filechooser')
+  await phone.tapLocator(phone.top.locator('[data-add-tile]'))
+  await phone.tap(item)
+  await (await picker).setFiles(files)
+}
+
+async function publish(phone: Phone) {
+  await phone.tapLocator(phone.top.locator('.van-nav-bar__text'))
+}
+
+/** The modal's text, then its confirm button. */
+async function answerModal(phone: Phone) {
+  const dialog = phone.page.locator('.van-dialog').filter({ visible: true })
+  await dialog.waitFor()
+  const text = await dialog.locator('.van-dialog__message').innerText()
+  await dialog.getByText('确定', { exact: true }).tap()
+  await dialog.waitFor({ state: 'hidden' })
+  await phone.settle()
+  return text
+}
+
+async function openPublished(phone: Phone, tab: '免费钓点' | '收费钓场', title: string) {
+  await phone.start()
+  if (tab === '收费钓场') await phone.tap(tab)
+  const row = phone.top.locator('.post-row', { hasText: title })
+  await row.waitFor()
+  const km = Number((await row.locator('.post-row__distance').innerText()).replace('km', ''))
+  await phone.tapLocator(row)
+  await expect.poll(() => phone.title()).toBe(title)
+  return km
+}
+
+beforeAll(() => {
+  ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '2', '-pix_fmt', 'yuv420p', CLIP)
+  ffmpeg('-f', 'lavfi', '-i', 'color=c=0xeef0ec:s=256x256', '-frames:v', '1', TILE)
+})
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+describe('sharing a spot', () => {
+  let phone: Phone
+  beforeAll(async () => (phone = await loggedInPhone()))
+  afterAll(() => phone?.close())
+
+  it('keeps the form through a reload and publishes it with pictures, a video and a map position', async () => {
+    await phone.page.route(TILES, (route) => route.fulfill({ path: TILE, contentType: 'image/png' }))
+    const title = `川杨河野钓${Date.now() % 100000}`
+    await openForm(phone, '分享钓点')
+    await phone.top.locator('input[name="title"]').fill(title)
+    await attach(phone, '图片', PICTURES)
+    await expect.poll(() => phone.top.locator('[data-picture]').count()).toBe(2)
+
+    await phone.start()
+    await openForm(phone, '分享钓点')
+    const form = phone.page.locator(FORM('send11'))
+    await expect.poll(() => form.locator('input[name="title"]').inputValue()).toBe(title)
+    await expect.poll(() => form.locator('[data-picture]').count()).toBe(2)
+
+    await attach(phone, '视频', [CLIP])
+    const poster = form.locator('[data-video-tile] img.media__poster')
+    await expect
+      .poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 20_000 })
+      .toBeGreaterThan(0)
+    const snapshot = (await poster.getAttribute('src'))!
+    await phone.tapLocator(form.locator('[data-video-tile] .media__play'))
+    const player = phone.page.locator('.frame[data-top][data-route="pages/play/play"] video#video1')
+    expect(await player.getAttribute('src')).toBe(
+      snapshot.replace('?x-oss-process=video/snapshot,t_0,f_jpg', ''),
+    )
+    expect(
+      await player.evaluate((video: HTMLVideoElement) => video.loop && video.autoplay && video.controls),
+    ).toBe(true)
+    await phone.tapLocator(phone.page.getByLabel('关闭'))
+    expect(await phone.title()).toBe('分享钓点')
+
+    await phone.tapLocator(form.locator('[data-position]'))
+    const chooser = phone.page.locator('.chooser[data-mode="map"]')
+    await chooser.waitFor()
+    await phone.page.locator('.leaflet-tile-loaded').first().waitFor()
+    const map = (await chooser.locator('[data-map]').boundingBox())!
+    await phone.page.touchscreen.tap(map.x + map.width / 2 + 30, map.y + map.height / 2 + 20)
+    await phone.page.locator('.chooser input[name="address"]').fill('浦东新区川杨河北岸')
+    await phone.tapLocator(chooser.locator('.chooser__buttons button'))
+    await chooser.waitFor({ state: 'detached' })
+    await form.locator('textarea[name="content"]').fill('水深两米，鲫鱼较多，适合台钓。')
+
+    await publish(phone)
+    expect(await answerModal(phone)).toBe('发布成功')
+    expect(await phone.title()).toBe('免费钓点')
+    const [place] = serverQuery<{ lng: number; lat: number; address: string }>(
+      'SELECT lng, lat, address FROM posts WHERE title = ?',
+      title,
+    )
+    expect(place.address).toBe('浦东新区川杨河北岸')
+    expect(Math.abs(place.lng - HERE.lng)).toBeLessThan(0.01)
+    expect(place.lng).not.toBe(HERE.lng)
+
+    expect(await openPublished(phone, '免费钓点', title)).toBeLessThan(1)
+    const detail = phone.top
+    await expect.poll(() => detail.locator('.media img').count()).toBe(2)
+    expect(await detail.locator('.media video').getAttribute('src')).toMatch(
+      /\/media\/upload\/\d+\/[0-9a-f]{32}$/,
+    )
+    expect(await detail.locator('.content').innerText()).toBe('水深两米，鲫鱼较多，适合台钓。')
+    expect(await detail.locator('.facts').innerText()).toBe('水域：江河')
+  })
+})
+
+describe('publishing a paid ground', () => {
+  let phone: Phone
+  beforeAll(async () => (phone = await loggedInPhone()))
+  afterAll(() => phone?.close())
+
+  it('takes the typed position without tiles, keeps the form when the server cannot be reached, then publishes it', async () => {
+    await phone.page.route(TILES, (route) => route.abort())
+    const title = `金鱼湾钓场${Date.now() % 100000}`
+    await openForm(phone, '发布钓场')
+    const form = phone.page.locator(FORM('send10'))
+    await form.locator('input[name="title"]').fill(title)
+    await attach(phone, '图片', PICTURES.slice(0, 1))
+    await expect.poll(() => form.locator('[data-picture]').count()).toBe(1)
+    await phone.tapLocator(form.locator('[data-position]'))
+    const typed = phone.page.locator('.chooser[data-mode="typed"]')
+    await typed.waitFor({ timeout: 15_000 })
+    await typed.locator('input[name="latitude"]').fill('31.2351')
+    await typed.locator('input[name="longitude"]').fill('121.4862')
+    await phone.tapLocator(typed.locator('.chooser__buttons button'))
+    await typed.waitFor({ state: 'detached' })
+    await form.locator('input[name="address"]').fill('上海市黄浦区金鱼湾路8号')
+    await phone.tapLocator(form.locator('.form-block__example').first())
+    await phone.tapLocator(form.locator('.form-block__example').nth(1))
+    await form.locator('input[name="parking"]').fill('30个')
+    await phone.tapLocator(form.getByText('支持夜钓', { exact: true }))
+    await phone.tapLocator(form.locator('[data-chips="waters"]').getByText('水库', { exact: true }))
+    for (const fish of ['鲈鱼', '草鱼', '鲫鱼'])
+      await phone.tapLocator(form.locator('[data-chips="shoal"]').getByText(fish, { exact: true }))
+    await form.locator('input[name="tel"]').fill('021-5555 0101')
+
+    await phone.start()
+    await openForm(phone, '发布钓场')
+    const value = (name: string) => form.locator(`input[name="${name}"]`).inputValue()
+    await expect.poll(() => value('title')).toBe(title)
+    expect(await value('address')).toBe('上海市黄浦区金鱼湾路8号')
+    expect(await value('price')).toBe('30元/小时 100元/天')
+    expect(await value('parking')).toBe('30个')
+    expect(await value('tel')).toBe('021-5555 0101')
+    expect(await form.locator('textarea[name="content"]').inputValue()).toMatch(/^限手竿一人一杆/)
+    expect(await form.locator('input[name="night"][value="1"]').isChecked()).toBe(true)
+    const pressed = (chips: string) =>
+      form.locator(`[data-chips="${chips}"] [aria-pressed="true"]`).allInnerTexts()
+    expect(await pressed('waters')).toEqual(['水库'])
+    expect(await pressed('shoal')).toEqual(['鲫鱼', '草鱼', '鲈鱼'])
+    expect(await form.locator('[data-picture]').count()).toBe(1)
+
+    await phone.page.route('**/api/posts/add', (route) => route.abort())
+    await publish(phone)
+    expect(await answerModal(phone)).toBe('网络异常，发布失败，请检查网络后重试')
+    expect(await form.locator('input[name="title"]').inputValue()).toBe(title)
+    await phone.page.unroute('**/api/posts/add')
+
+    await publish(phone)
+    expect(await answerModal(phone)).toBe('发布成功')
+    expect(await openPublished(phone, '收费钓场', title)).toBeLessThan(2)
+    expect((await phone.top.locator('.facts').innerText()).split('\n')).toEqual([
+      '是否收费：收费',
+      '价格：30元/小时 100元/天',
+      '夜钓：支持',
+      '车位：30个',
+      '水域：水库',
+      '鱼群：鲫鱼,草鱼,鲈鱼',
+    ])
+    expect(await phone.top.locator('.contact').innerText()).toContain('联系电话：021-5555 0101')
+  })
+})
