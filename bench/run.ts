@@ -1,8 +1,9 @@
 import cityPicker from './city-picker'
 import draftSave from './draft-save'
-import firstScreen from './first-screen'
 import durability from './durability'
+import firstScreen from './first-screen'
 import flood from './flood'
+import formTyping from './form-typing'
 import listQuery from './list-query'
 import load from './load'
 import longList from './long-list'
@@ -13,6 +14,7 @@ let cluster: Cluster | undefined
 
 const benchmarks: [string, () => void | Promise<void>][] = [
   ['draft-save', draftSave],
+  ['form-typing', formTyping],
   ['list-query', async () => listQuery(await cluster?.database('list_query'))],
   ['load', () => load(cluster)],
   ['long-list', longList],
