@@ -170,10 +170,13 @@ export function createPublishForm(ctx: ScreenContext, spec: FormSpec) {
     const failed = checks.find(([fails]) => fails(state.sendData))
     if (failed) return ui.showToast(topToast(failed[1]))
     state.submitting = true
+    // The mask keeps the form as it was sent until the answer comes.
+    ui.showLoading({ title: '正在发布', mask: true })
     const answer = await common.request(
       'posts/add',
       SEND_FIELDS.map((field) => [field, state.sendData[field]] as const),
     )
+    ui.hideLoading()
     if (answer.ok && answer.statusCode === 200 && String(answer.body.status) === '1') {
       published = true
       store.removeLater(spec.draftKey)
