@@ -13,8 +13,10 @@ import {
   ME,
   nextPost,
   openForm,
+  policy,
   startPicture,
   startVideo,
+  stored,
   withStore,
   type Opened,
 } from './formHarness'
@@ -229,20 +231,24 @@ describe('publishing', () => {
 
   it('does not bring the draft back when an upload ends after the success', async () => {
     const opened = await filledSpot()
-    await startPicture(opened, 32)
-    await startVideo(opened, 41)
-    // The check refuses while uploads run; a post that started before them is what this covers.
-    opened.screen.state.sendData.title = '川杨河东段'
-    const uploads = opened.screen.attachments.uploads
-    uploads.running -= 2
+    // The picker answers only after "发布" was tapped: its upload starts while the form is on its way.
+    const choosing = opened.screen.chooseUpload()
+    await settle()
+    opened.phone.ui.actionSheets.next().answer({ ok: true, tapIndex: 0 })
+    await settle()
     await submit(opened)
-    uploads.running += 2
+    opened.phone.imagePicks.next().answer({ ok: true, tempFilePaths: ['/tmp/late.jpg'] })
+    await choosing
+    await settle()
+    opened.phone.http.next('attachment/upload').answer(json(policy(32)))
+    await settle()
     opened.phone.http.next('posts/add').answer(json({ status: 1, msg: '发布成功' }))
     await settle()
-    nextPost(opened.phone).answer(json({ status: 1, aid: 32, path: `${HOST}/upload/7/f32` }))
-    nextPost(opened.phone).answer(json({ aid: 41, path: `${HOST}/upload/7/v41` }))
+    nextPost(opened.phone).answer(json(stored(32)))
     await settle()
+    expect(opened.screen.state.pageData.imgList).toHaveLength(2)
     expect(draftIn(opened.phone, 'send11')).toBeUndefined()
+    expect(opened.phone.storage.data.has('send11')).toBe(false)
   })
 })
 
