@@ -21,6 +21,8 @@ const ffmpeg = (...args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y
 /** Two seconds of a moving test picture: a short MP4 of a few KB, made fresh for the run. */
 const CLIP = join(dir, 'clip.mp4')
 const TILE = join(dir, 'tile.png')
+/** Longer than the picker's 15 seconds. */
+const LONG_CLIP = join(dir, 'long.mp4')
 
 async function loggedInPhone() {
   const account = await logIn()
@@ -80,6 +82,7 @@ async function openPublished(phone: Phone, tab: '免费钓点' | '收费钓场',
 beforeAll(() => {
   ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '2', '-pix_fmt', 'yuv420p', CLIP)
   ffmpeg('-f', 'lavfi', '-i', 'color=c=0xeef0ec:s=256x256', '-frames:v', '1', TILE)
+  ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=5', '-t', '17', '-pix_fmt', 'yuv420p', LONG_CLIP)
 })
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
@@ -157,12 +160,15 @@ describe('publishing a paid ground', () => {
   beforeAll(async () => (phone = await loggedInPhone()))
   afterAll(() => phone?.close())
 
-  it('takes the typed position without tiles, keeps the form when the server cannot be reached, then publishes it', async () => {
+  it('refuses a long video, takes typed coordinates without tiles, keeps the form while the server is unreachable, then publishes', async () => {
     await phone.page.route(TILES, (route) => route.abort())
     const title = `金鱼湾钓场${Date.now() % 100000}`
     await openForm(phone, '发布钓场')
     const form = phone.page.locator(FORM('send10'))
     await form.locator('input[name="title"]').fill(title)
+    await attach(phone, '视频', [LONG_CLIP])
+    await phone.visibleText('请选择15秒以内的视频').waitFor()
+    expect(await form.locator('[data-video-tile]').count()).toBe(0)
     await attach(phone, '图片', PICTURES.slice(0, 1))
     await expect.poll(() => form.locator('[data-picture]').count()).toBe(1)
     await phone.tapLocator(form.locator('[data-position]'))
