@@ -148,7 +148,8 @@ export async function buildServer(
   app.register(multipart, {
     limits: { fileSize: MAX_FACE_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
   })
-  serveMedia(app, { root: mediaDir, prefix: MEDIA_PREFIX, cacheDir: join(settings.dataDir, 'media-cache') })
+  const pictureCache = join(settings.dataDir, 'media-cache')
+  serveMedia(app, { root: mediaDir, prefix: MEDIA_PREFIX, cacheDir: pictureCache })
   const webDir = options.webDir ?? resolve(import.meta.dirname, '..', 'dist')
   if (existsSync(webDir)) serveWeb(app, webDir)
 
@@ -199,7 +200,7 @@ export async function buildServer(
     const keys = callbackKeys(await storedSecret(store.db, 'oss_callback_key', newCallbackKey))
     app.register(ossEmulator, { ...credentials, ...keys, objectsDir, origin, nowMs: () => now() * 1000 })
     const snapshots = createSnapshots(join(settings.dataDir, 'snapshots'))
-    app.register(uploadedMedia, { store, objectsDir, snapshots })
+    app.register(uploadedMedia, { store, objectsDir, snapshots, pictureCache })
   }
   app.register(callbackRoute, { store, objects, now })
   const sweep = attachmentRoutes(define, services, objects)

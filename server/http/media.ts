@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdir, readFile, realpath, rename, stat, writeFile } from 'node:fs/promises'
 import { join, sep } from 'node:path'
@@ -41,26 +41,39 @@ export function serveMedia(
       if (value === undefined || (typeof value === 'string' && value.split('/')[0] !== 'image')) {
         return reply.sendFile(path)
       }
-      const asked = typeof value === 'string' ? parseImageProcess(value) : undefined
-      if (!asked) return reply.code(400).send({ status: 0, msg: '图片处理参数错误' })
-
-      const source = await stat(file)
-      const format = await outputFormat(file, asked).catch(() => undefined)
-      if (!format) return reply.code(400).send({ status: 0, msg: '文件不是图片' })
-      const name = createHash('sha256')
-        .update(`${file}\n${source.size}\n${source.mtimeMs}\n${processKey(asked)}`)
-        .digest('hex')
-      const cached = join(options.cacheDir, `${name}.${format}`)
-      reply.type(mimeType(format))
-      const kept = await readFile(cached).catch(() => undefined)
-      if (kept) return reply.send(kept)
-      const made = await processImage(file, asked, format).catch(() => undefined)
-      if (!made) return reply.code(400).type('application/json').send({ status: 0, msg: '文件不是图片' })
-      // Written aside and renamed, so that a reader never sees half a file.
-      const part = `${cached}.${randomBytes(6).toString('hex')}`
-      await writeFile(part, made)
-      await rename(part, cached)
-      return reply.send(made)
+      return sendProcessedPicture(reply, file, value, options.cacheDir)
     })
   })
+}
+
+/**
+ * Answers the picture at `file` processed as `x-oss-process=image/…` asks (`value`), made once and kept
+ * in `cacheDir` until the file changes.
+ */
+export async function sendProcessedPicture(
+  reply: FastifyReply,
+  file: string,
+  value: unknown,
+  cacheDir: string,
+) {
+  const asked = typeof value === 'string' ? parseImageProcess(value) : undefined
+  if (!asked) return reply.code(400).send({ status: 0, msg: '图片处理参数错误' })
+
+  const source = await stat(file)
+  const format = await outputFormat(file, asked).catch(() => undefined)
+  if (!format) return reply.code(400).send({ status: 0, msg: '文件不是图片' })
+  const name = createHash('sha256')
+    .update(`${file}\n${source.size}\n${source.mtimeMs}\n${processKey(asked)}`)
+    .digest('hex')
+  const cached = join(cacheDir, `${name}.${format}`)
+  reply.type(mimeType(format))
+  const kept = await readFile(cached).catch(() => undefined)
+  if (kept) return reply.send(kept)
+  const made = await processImage(file, asked, format).catch(() => undefined)
+  if (!made) return reply.code(400).type('application/json').send({ status: 0, msg: '文件不是图片' })
+  // Written aside and renamed, so that a reader never sees half a file.
+  const part = `${cached}.${randomBytes(6).toString('hex')}`
+  await writeFile(part, made)
+  await rename(part, cached)
+  return reply.send(made)
 }

@@ -5,6 +5,7 @@ import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
+import { sendProcessedPicture } from '../http/media'
 import { Refusal } from '../http/refusal'
 import {
   addUpload,
@@ -178,7 +179,7 @@ export async function callbackRoute(app: FastifyInstance, deps: AttachmentDeps) 
 /** Uploaded files below `/media/upload/`, each with the content type found at its callback. */
 export async function uploadedMedia(
   app: FastifyInstance,
-  deps: { store: Store; objectsDir: string; snapshots: Snapshots },
+  deps: { store: Store; objectsDir: string; snapshots: Snapshots; pictureCache: string },
 ) {
   app.get('/media/upload/*', async (request, reply) => {
     const path = `upload/${(request.params as { '*': string })['*']}`
@@ -186,14 +187,20 @@ export async function uploadedMedia(
     const file = join(deps.objectsDir, path)
     if (!mime || !(await stat(file).catch(() => undefined))?.isFile())
       return reply.code(404).send({ status: 0, msg: '文件不存在' })
+    const processing = (request.query as Record<string, unknown>)['x-oss-process']
     // The store's snapshot of a video's first frame, as the forms show it before a post is published.
-    if ((request.query as Record<string, unknown>)['x-oss-process'] === SNAPSHOT_PROCESS) {
+    if (processing === SNAPSHOT_PROCESS) {
       if (!mime.startsWith('video/')) return reply.code(400).send({ status: 0, msg: '不是视频' })
       return reply
         .header('content-type', 'image/jpeg')
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'public, max-age=86400')
         .send(await deps.snapshots.of(path, file))
+    }
+    // A published picture is sized for its list row like every other picture of the media host.
+    if (typeof processing === 'string' && processing.startsWith('image/') && mime.startsWith('image/')) {
+      reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000')
+      return sendProcessedPicture(reply, file, processing, deps.pictureCache)
     }
     return reply
       .header('content-type', mime)

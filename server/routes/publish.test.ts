@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { POSTER } from '../oss/snapshot'
 import type { PostRecord } from '../../src/shared/types'
@@ -234,6 +235,9 @@ describe('a spot published with files through the store', () => {
     expect(jpeg.equals(POSTER)).toBe(false)
     const ofPicture = await fetch(`${picture.path}?x-oss-process=video/snapshot,t_0,f_jpg`)
     expect(ofPicture.status).toBe(400)
+    const sized = await fetch(`${picture.path}?x-oss-process=image/resize,w_220/format,webp`)
+    expect([sized.status, sized.headers.get('content-type')]).toEqual([200, 'image/webp'])
+    expect((await sharp(Buffer.from(await sized.arrayBuffer())).metadata()).width).toBe(220)
 
     const answer = await server.post('posts/add', spotForm(String(picture.aid), video.aid))
     const post = await detail(answer.posts_id)
