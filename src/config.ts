@@ -1,4 +1,6 @@
-/** Every setting of the app, built in; the web build may override the two base addresses at build time. */
+import { MAP_TILES } from './shared/mapTiles'
+
+/** Every setting of the app, built in; the web build may override the base addresses and the tiles at build time. */
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
 
 function withSlash(url: string): string {
@@ -20,10 +22,8 @@ export const config = {
    * drawn in ("gcj02", as AutoNavi's; "wgs84", as OpenStreetMap's).
    */
   mapTiles: {
-    url:
-      env.BRELAGO_MAP_TILES ||
-      'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
-    subdomains: env.BRELAGO_MAP_SUBDOMAINS || '1234',
+    url: env.BRELAGO_MAP_TILES || MAP_TILES.url,
+    subdomains: env.BRELAGO_MAP_SUBDOMAINS || MAP_TILES.subdomains,
     datum: env.BRELAGO_MAP_DATUM === 'wgs84' ? 'wgs84' : 'gcj02',
     attribution: env.BRELAGO_MAP_ATTRIBUTION || '© 高德地图',
   },

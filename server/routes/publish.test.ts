@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { POSTER } from '../oss/snapshot'
 import type { PostRecord } from '../../src/shared/types'
 import { startTestServer, type FormFields, type LoggedIn, type TestServer } from '../testing'
@@ -84,6 +84,9 @@ const detail = async (id: unknown) =>
 const postCount = () => server.value<number>(sql`SELECT count(*) FROM posts`)
 
 describe('posts/add', () => {
+  // Each case a day later: the cases publish more than an account may in one hour.
+  beforeEach(() => void (server.clock.now += 86400))
+
   it('publishes a spot with its pictures in order and its video, first in the list at its position', async () => {
     const [a, b, v] = [await upload(me), await upload(me), await upload(me, 'video')]
     const answer = await server.post('posts/add', spotForm(`${b},${a}`, v))
@@ -135,6 +138,23 @@ describe('posts/add', () => {
     const again = await server.post('posts/add', form)
     expect(again).toMatchObject({ status: 1, posts_id: first.posts_id })
     expect(await postCount()).toBe(before)
+  })
+
+  it('refuses a sixth post within the hour, writing nothing', async () => {
+    const busy = await server.login()
+    for (let i = 0; i < 5; i++) {
+      expect(await server.post('posts/add', spotForm(String(await upload(busy)), '', busy))).toMatchObject({
+        status: 1,
+      })
+    }
+    const before = await postCount()
+    const sixth = await server.post('posts/add', spotForm(String(await upload(busy)), '', busy))
+    expect(sixth).toMatchObject({ status: 0, msg: '发布太频繁，请稍后再试' })
+    expect(await postCount()).toBe(before)
+    server.clock.now += 3600
+    expect(await server.post('posts/add', spotForm(String(await upload(busy)), '', busy))).toMatchObject({
+      status: 1,
+    })
   })
 
   const refusals: [

@@ -109,7 +109,7 @@ function facts(fields: Fields, cid: number): PostFacts {
 }
 
 /** Publishing a spot or a ground: on this server a post is public as soon as it is written. */
-export function publishRoutes(define: Define, { store, now, auth }: Services): void {
+export function publishRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
   define('posts/add', async (fields) => {
     const userId = await auth.require(fields)
     const cid = category(fields)
@@ -122,6 +122,7 @@ export function publishRoutes(define: Define, { store, now, auth }: Services): v
       pictures: pictures(fields),
       video: video(fields),
     }
+    await spendWrite(store.db, userId, 'post')
     const id = await addPost(store, { ...post, time: now() })
     return { msg: '发布成功', posts_id: id }
   })
