@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { preloadFirstScreens } from './src/web/preload-plugin'
+import { routeListPlugin } from './src/web/routeList'
 import { rpxPlugin } from './src/web/rpx-postcss'
 
 /** Tab 1 and the city picker that a first start opens over it: one chunk, announced with the entry. */
@@ -16,10 +17,11 @@ const firstScreenIds = new Set(FIRST_SCREENS.map((module) => resolve('src/web', 
 export default defineConfig({
   root: 'src/web',
   publicDir: false,
-  base: './',
+  // Absolute: every screen has an address of its own below the root.
+  base: '/',
   // Only the base addresses and the map tiles reach the bundle; other BRELAGO_ settings belong to the server.
   envPrefix: ['VITE_', 'BRELAGO_API_BASE', 'BRELAGO_MEDIA_BASE', 'BRELAGO_MAP_'],
-  plugins: [vue(), preloadFirstScreens(FIRST_SCREENS)],
+  plugins: [vue(), preloadFirstScreens(FIRST_SCREENS), routeListPlugin()],
   css: { postcss: { plugins: [rpxPlugin] } },
   build: {
     outDir: '../../dist',

@@ -33,6 +33,7 @@ import type { Services } from './services'
 import { headersFor, securityHeaders } from './http/securityHeaders'
 import { pageSources, type Settings } from './settings'
 import { consoleSender, type SmsSender } from './sms'
+import { webPages } from './webPages'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -153,9 +154,13 @@ export async function buildServer(
   const webDir = options.webDir ?? resolve(import.meta.dirname, '..', 'dist')
   if (existsSync(webDir)) serveWeb(app, webDir)
 
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ status: 0, msg: request.url.startsWith('/api/') ? '接口不存在' : '文件不存在' }),
-  )
+  const pages = existsSync(webDir) ? webPages(webDir, store.db) : undefined
+  app.setNotFoundHandler(async (request, reply) => {
+    if (await pages?.(request, reply)) return reply
+    return reply
+      .code(404)
+      .send({ status: 0, msg: request.url.startsWith('/api/') ? '接口不存在' : '文件不存在' })
+  })
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     if (error.statusCode === 413) return reply.code(400).send({ status: 0, msg: '请求内容过长' })
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {

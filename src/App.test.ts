@@ -1,6 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { App, QueryOf, Route, Screen, ScreenContext, ScreenFactory } from './App'
-import { launchSimApp, settle } from './platform/sim'
+import type { Destination } from './address'
+import {
+  createApp,
+  type App,
+  type QueryOf,
+  type Route,
+  type Screen,
+  type ScreenContext,
+  type ScreenFactory,
+} from './App'
+import { createSimPhone, launchSimApp, settle } from './platform/sim'
 import { registry, tabBar } from './registry'
 
 /** A screen that records its events; `script` may act in its load step. */
@@ -303,5 +312,80 @@ describe('pressed highlight', () => {
     phone.clock.advance(1)
     expect(row.isSelect).toBe(false)
     expect(phone.clock.activeTimers).toBe(0)
+  })
+})
+
+describe('opening at an address', () => {
+  function launchAt(at: Destination, stored: Record<string, string> = {}) {
+    const events: string[] = []
+    const phone = createSimPhone()
+    for (const [key, value] of Object.entries(stored)) phone.storage.set(key, value)
+    const screens: Record<string, ScreenFactory> = {
+      'pages/diaodian/diaodian': recorder(events, 'tab1', (ctx) => ({
+        // Tab 1 without a city opens the picker as it loads.
+        onLoad: () => (events.push('tab1 load'), ctx.open('pages/launch/city')),
+      })),
+      'pages/my/my': recorder(events, 'tab3'),
+      'pages/launch/city': recorder(events, 'city'),
+      'pages/detail/detail': recorder(events, 'detail'),
+      'pages/my/fav/fav': recorder(events, 'fav'),
+      'pages/login/login': recorder(events, 'login'),
+    }
+    const app = createApp({ platform: phone.platform, screens })
+    app.launch(at)
+    const routes = () => app.state.stack.map((s) => s.entry.route)
+    return { app, events, routes }
+  }
+  const LOGGED_IN = { userid: '7', userkey: 'k'.repeat(64) }
+
+  it('shows the screen over its tab, which is made only once it comes to the front', () => {
+    const { app, events, routes } = launchAt({ route: 'pages/detail/detail', query: { id: '5' }, tab: 1 })
+    expect(events).toEqual(['detail load {"id":"5"}', 'detail show'])
+    expect(app.state.currentTab).toBe(1)
+
+    app.back()
+    // What the tab opens as it loads now lands over the tab, not over the post.
+    expect(events.slice(2)).toEqual(['detail unload', 'tab1 load', 'city load {}', 'city show'])
+    expect(routes()).toEqual(['pages/launch/city'])
+  })
+
+  it('shows a tab of the address as the tab', () => {
+    const { app, events } = launchAt({ route: 'pages/my/my', query: {}, tab: 3 })
+    expect(app.top()?.entry.route).toBe('pages/my/my')
+    expect(events).toEqual(['tab3 load {}', 'tab3 show'])
+  })
+
+  it('opens the login first for a screen of a logged-in user, and the screen after it', () => {
+    const { app, events, routes } = launchAt({ route: 'pages/my/fav/fav', query: {}, tab: 3 })
+    expect(routes()).toEqual(['pages/login/login'])
+    expect(app.state.stack[0].animation).toEqual({ type: 'slide-in-bottom', duration: 300 })
+
+    app.store.set('userid', LOGGED_IN.userid)
+    app.store.set('userkey', LOGGED_IN.userkey)
+    app.back()
+
+    expect(routes()).toEqual(['pages/my/fav/fav'])
+    expect(events).toEqual(['login load {}', 'login show', 'login unload', 'fav load {}', 'fav show'])
+  })
+
+  it('leaves the user on the tab when the login is given up', () => {
+    const { app, events, routes } = launchAt({ route: 'pages/my/fav/fav', query: {}, tab: 3 })
+    app.back()
+    expect(routes()).toEqual([])
+    expect(events.slice(-2)).toEqual(['tab3 load {}', 'tab3 show'])
+  })
+
+  it('opens a screen of a logged-in user at once when the credentials are there', () => {
+    const { routes } = launchAt({ route: 'pages/my/fav/fav', query: {}, tab: 3 }, LOGGED_IN)
+    expect(routes()).toEqual(['pages/my/fav/fav'])
+  })
+
+  it('goes over the tab of the address, closing what stood over another tab', () => {
+    const { app, routes } = launchAt({ route: 'pages/detail/detail', query: { id: '5' }, tab: 1 })
+    app.openAt({ route: 'pages/detail/detail', query: { id: '6' }, tab: 1 })
+    expect(routes()).toEqual(['pages/detail/detail', 'pages/detail/detail'])
+    app.openAt({ route: 'pages/my/fav/fav', query: {}, tab: 3 })
+    expect(app.state.currentTab).toBe(3)
+    expect(routes()).toEqual(['pages/login/login'])
   })
 })

@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue'
+import type { Destination } from './address'
 import { config as defaultConfig, type Config } from './config'
 import { createCommon, type Common } from './js/common'
 import type { Platform } from './platform'
@@ -11,7 +12,7 @@ import {
   type RegistryEntry,
   type Route,
 } from './registry'
-import { createLocalStore, type LocalStore } from './store'
+import { createLocalStore, isLoggedIn, readCredentials, type LocalStore } from './store'
 
 export type { QueryOf, QueryValues, Route } from './registry'
 
@@ -106,6 +107,8 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
   })
   let nextKey = 1
   let middleButtonHandler: (() => void) | undefined
+  /** What to do once a screen has closed. */
+  const afterClose = new Map<OpenScreen, () => void>()
 
   const store = createLocalStore(platform.storage, {
     // Called as a method of the options, which a browser's queueMicrotask refuses.
@@ -206,14 +209,30 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
   function close(target: OpenScreen) {
     target.closed = true
     target.screen.onUnload?.()
+    afterClose.get(target)?.()
+    afterClose.delete(target)
+  }
+
+  /** Shows the screen in front; a tab screen not made yet (it was covered from the start) is made now. */
+  function showTop() {
+    const tab = state.currentTab
+    if (state.stack.length || state.tabs[tab]) return show(top())
+    const made = instantiate(
+      registry.find((e) => e.tab === tab)!,
+      {},
+    )
+    state.tabs[tab] = made.opened
+    start(made, {})
   }
 
   function back(options: BackOptions = {}): boolean {
     const closing = state.stack.pop()
     if (!closing) return false
     state.lastBackAnimation = options.animationType
+    const below = state.stack.length
     close(closing)
-    show(top())
+    // A screen opened as this one closed is shown by its own start.
+    if (state.stack.length === below) showTop()
     return true
   }
 
@@ -223,11 +242,33 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     state.lastBackAnimation = undefined
     while (state.stack.length) close(state.stack.pop()!)
     state.currentTab = tab
-    const kept = state.tabs[tab]
-    if (kept) return show(kept)
-    const made = instantiate(entry, {})
-    state.tabs[tab] = made.opened
-    start(made, {})
+    showTop()
+  }
+
+  /**
+   * Opens a screen by its address: over its tab, which is made only once it comes to the front, so that
+   * nothing it opens while loading lands on the screen. A screen for a logged-in user opens after the login.
+   */
+  function openAt({ route, query, tab }: Destination) {
+    const entry = findEntry(route)
+    if (!entry) return
+    if (entry.tab !== undefined) return selectTab(entry.tab)
+    if (state.currentTab !== tab) {
+      while (state.stack.length) close(state.stack.pop()!)
+      state.currentTab = tab
+    }
+    const show = () => open(route, query as QueryValues<Route>)
+    if (!entry.needsLogin || isLoggedIn(readCredentials(store))) show()
+    else {
+      common.openLogin()
+      const login = state.stack.at(-1)
+      if (login?.entry.route === LOGIN) {
+        afterClose.set(login, () => {
+          if (isLoggedIn(readCredentials(store))) show()
+        })
+      }
+    }
+    if (!state.stack.length) showTop()
   }
 
   function showOverlay(id: string, animation: string, duration: number) {
@@ -245,10 +286,13 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     open: open as Opener,
     back,
     selectTab,
-    launch() {
+    openAt,
+    /** Starts on tab 1, or on the screen of the address the app was opened at. */
+    launch(at?: Destination) {
       middleButtonHandler = () => showOverlay('subMenu', 'slide-in-bottom', 500)
       log('app launch')
-      selectTab(1)
+      if (at) openAt(at)
+      else selectTab(1)
     },
     appShow: () => log('app show'),
     appHide: () => log('app hide'),
@@ -276,6 +320,8 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
 }
 
 export type App = ReturnType<typeof createApp>
+
+const LOGIN: Route = 'pages/login/login'
 
 function emptyScreen(): Screen {
   return {}

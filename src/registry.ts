@@ -5,6 +5,13 @@ interface EntryFields {
   title: string
   /** The query fields its openers pass. */
   query: readonly string[]
+  /**
+   * The query fields the screen's web address shows, each with the form its value must have (an absent
+   * field counts as empty). The other fields carry a copy of a record: only the history entry keeps them.
+   */
+  address: Readonly<Partial<Record<string, RegExp>>>
+  /** The screen is for a logged-in user: opened by its address without credentials, the login comes first. */
+  needsLogin: boolean
   /** 1, 2 or 3 for the tab screens. */
   tab?: number
   /** The system back action leaves the app. */
@@ -23,7 +30,12 @@ interface EntryFields {
 export const WINDOW_BACKGROUND = '#F5F6F8'
 export const BRAND_COLOUR = '#F76260'
 
-type Settings<Q> = Partial<Omit<EntryFields, 'route' | 'title' | 'query'>> & { query?: Q }
+type Settings<Q extends readonly string[]> = Partial<
+  Omit<EntryFields, 'route' | 'title' | 'query' | 'address'>
+> & {
+  query?: Q
+  address?: { readonly [K in Q[number]]?: RegExp }
+}
 
 function screen<const R extends string, const Q extends readonly string[] = readonly []>(
   route: R,
@@ -35,6 +47,8 @@ function screen<const R extends string, const Q extends readonly string[] = read
     route,
     title,
     query: [] as readonly string[] as Q,
+    address: {},
+    needsLogin: false,
     isQuit: false,
     titleBar,
     backButton: false,
@@ -48,13 +62,28 @@ function screen<const R extends string, const Q extends readonly string[] = read
 
 const light = { titleBar: 'light' } as const
 const tab = (n: number) => ({ tab: n, isQuit: true })
+const personal = { ...light, needsLogin: true } as const
+
+const ID = /^[1-9]\d{0,15}$/
+const TEXT = /^/
+const DATE = /^\d{4}-?\d{2}-?\d{2}$/
 
 /** Every screen of the app with its query fields, in registry order; the first is the entry screen. */
 export const registry = [
   screen('pages/diaodian/diaodian', '免费钓点', tab(1)),
   screen('pages/diaochang/diaochang', '收费钓场', tab(2)),
-  screen('pages/detail/detail', '', { ...light, keyboardPan: true, query: ['id', 'params'] }),
-  screen('pages/comment/comment', '评论', { ...light, keyboardPan: true, query: ['pid', 'pcid', 'data'] }),
+  screen('pages/detail/detail', '', {
+    ...light,
+    keyboardPan: true,
+    query: ['id', 'params'],
+    address: { id: ID },
+  }),
+  screen('pages/comment/comment', '评论', {
+    ...light,
+    keyboardPan: true,
+    query: ['pid', 'pcid', 'data'],
+    address: { pid: ID, pcid: ID },
+  }),
   screen('pages/launch/location', '', { titleBar: 'none', windowPullToRefresh: false }),
   screen('pages/launch/city', '所在城市', { windowPullToRefresh: false }),
   screen('pages/login/login', '登录', { backButton: true, background: '#FFFFFF' }),
@@ -62,30 +91,32 @@ export const registry = [
   screen('pages/my/about/about', '关于我们', light),
   screen('pages/my/about/agreement', '用户协议', light),
   screen('pages/my/about/privacy', '隐私声明', light),
-  screen('pages/my/fans/fans', '粉丝', light),
-  screen('pages/my/fav/fav', '收藏', light),
+  screen('pages/my/fans/fans', '粉丝', personal),
+  screen('pages/my/fav/fav', '收藏', personal),
   screen('pages/my/feedback/add', '意见反馈', { ...light, backButton: true, buttonText: '反馈记录' }),
   screen('pages/my/feedback/list', '反馈记录', { ...light, backButton: true }),
-  screen('pages/my/follow/follow', '关注', light),
+  screen('pages/my/follow/follow', '关注', personal),
   screen('pages/my/help/help', '帮助', light),
-  screen('pages/my/info/face/face', '头像', { titleBar: 'dark' }),
-  screen('pages/my/info/face/cropper', '头像裁剪', { titleBar: 'dark' }),
-  screen('pages/my/info/info', '个人信息', light),
-  screen('pages/my/info/nickname', '昵称', light),
-  screen('pages/my/info/signature', '签名', light),
-  screen('pages/my/info/userid', '账号', light),
-  screen('pages/my/liked/liked', '点赞', light),
-  screen('pages/my/money/list', '钓币记录', light),
-  screen('pages/my/money/log', '钓币明细', { ...light, query: ['date'] }),
-  screen('pages/my/reward/reward', '打赏', light),
-  screen('pages/play/play', '', { titleBar: 'none', query: ['path'] }),
+  screen('pages/my/info/face/face', '头像', { titleBar: 'dark', needsLogin: true }),
+  screen('pages/my/info/face/cropper', '头像裁剪', { titleBar: 'dark', needsLogin: true }),
+  screen('pages/my/info/info', '个人信息', personal),
+  screen('pages/my/info/nickname', '昵称', personal),
+  screen('pages/my/info/signature', '签名', personal),
+  screen('pages/my/info/userid', '账号', personal),
+  screen('pages/my/liked/liked', '点赞', personal),
+  screen('pages/my/money/list', '钓币记录', personal),
+  screen('pages/my/money/log', '钓币明细', { ...personal, query: ['date'], address: { date: DATE } }),
+  screen('pages/my/reward/reward', '打赏', personal),
+  screen('pages/play/play', '', { titleBar: 'none', query: ['path'], address: { path: /./ } }),
   screen('pages/reward/reward', '打赏', {
     ...light,
     background: '#FFFFFF',
+    needsLogin: true,
     query: ['posts_id', 'user_id', 'user_nickname', 'user_account', 'user_face'],
+    address: { posts_id: ID, user_id: ID, user_nickname: TEXT, user_account: TEXT, user_face: TEXT },
   }),
-  screen('pages/send/send10', '发布钓场', { backButton: true, buttonText: '发布' }),
-  screen('pages/send/send11', '分享钓点', { backButton: true, buttonText: '发布' }),
+  screen('pages/send/send10', '发布钓场', { backButton: true, buttonText: '发布', needsLogin: true }),
+  screen('pages/send/send11', '分享钓点', { backButton: true, buttonText: '发布', needsLogin: true }),
 ] as const
 
 export type RegistryEntry = (typeof registry)[number]

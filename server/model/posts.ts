@@ -272,3 +272,31 @@ export async function repliesOf(db: Queryable, commentId: number): Promise<Comme
 export async function postExists(db: Queryable, id: number): Promise<boolean> {
   return (await db.selectFrom('posts').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }
+
+export interface PostPreview {
+  title: string
+  content: string
+  /** The stored path of its first picture, or null. */
+  picture: string | null
+}
+
+/** What a shared link's preview shows of a post, in one read by the post's key. */
+export async function postPreview(db: Queryable, id: number): Promise<PostPreview | undefined> {
+  return db
+    .selectFrom('posts as p')
+    .select((eb) => [
+      'p.title',
+      'p.content',
+      eb
+        .selectFrom('attachments as a')
+        .select('a.path')
+        .whereRef('a.post_id', '=', 'p.id')
+        .where('a.kind', '=', 'image')
+        .orderBy('a.sort')
+        .orderBy('a.id')
+        .limit(1)
+        .as('picture'),
+    ])
+    .where('p.id', '=', id)
+    .executeTakeFirst()
+}

@@ -4,7 +4,7 @@ import { screens } from '../pages'
 import { createWebPlatform } from '../platform/web'
 import './app.css'
 import { APP } from './appContext'
-import { connectHistory } from './history'
+import { connectHistory, destinationAt } from './history'
 import Shell from './Shell.vue'
 
 const platform = createWebPlatform()
@@ -24,7 +24,7 @@ const app = createApp({
   },
 })
 
-app.launch()
+app.launch(destinationAt())
 connectHistory(app)
 createView(Shell).provide(APP, app).mount('#app')
 document.addEventListener('visibilitychange', () => (document.hidden ? app.appHide() : app.appShow()))
