@@ -126,7 +126,21 @@ describe('the shell in a browser', () => {
     expect(await phone.title()).toBe('免费钓点')
   })
 
-  it('starts anew on reload, on tab 1 with nothing above it', async () => {
+  it('brings the screen in front back on reload, over the tab it was opened from', async () => {
+    await phone.tap('我的')
+    await phone.tapLocator(phone.page.locator('.tab-bar__middle'))
+    await phone.tap('发布钓场')
+
+    await phone.page.reload()
+
+    // The form is for a logged-in user: the login comes first, over the My tab.
+    await expect.poll(() => phone.title()).toBe('登录')
+    await phone.tapLocator(phone.top.locator('.van-nav-bar__left'))
+    await expect.poll(() => phone.top.getAttribute('data-route')).toBe('pages/my/my')
+    expect(await phone.page.locator('.frame').count()).toBe(1)
+  })
+
+  it('starts anew at its first address, on tab 1 with nothing above it', async () => {
     await phone.tap('我的')
     await phone.tapLocator(phone.page.locator('.tab-bar__middle'))
     await phone.tap('发布钓场')

@@ -64,6 +64,7 @@ const light = { titleBar: 'light' } as const
 const tab = (n: number) => ({ tab: n, isQuit: true })
 const personal = { ...light, needsLogin: true } as const
 
+/** Forms of address fields: a record's id, any text (the empty one too), a day as YYYY-MM-DD or YYYYMMDD. */
 const ID = /^[1-9]\d{0,15}$/
 const TEXT = /^/
 const DATE = /^\d{4}-?\d{2}-?\d{2}$/

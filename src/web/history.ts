@@ -104,7 +104,9 @@ export function connectHistory(app: App, browser: BrowserHistory = windowHistory
     else if (steps > 0) {
       for (let step = 0; step < steps; step++) {
         if (!backPressed()) continue
-        // Leaving: the browser goes on back to the page before the app, so nothing is put back.
+        // Leaving: the browser goes on back to the page before the app, so nothing is put back. Where
+        // there is none, the app stays, and its entry shows the tab in front.
+        browser.replace(...entryFor(0, depth))
         shown = []
         return
       }
