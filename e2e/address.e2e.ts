@@ -76,6 +76,7 @@ describe('the address of a post', () => {
       await storePlace(other.page)
       await visit(other, shared)
       await expect.poll(() => other.title()).toBe(post.posts_title)
+      await other.page.locator('.launch').waitFor({ state: 'detached' })
       await other.back()
       await expect.poll(() => other.title()).toBe('免费钓点')
       await other.page.locator(`${TAB_ONE} .post-row`).first().waitFor()

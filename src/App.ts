@@ -250,8 +250,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
    * nothing it opens while loading lands on the screen. A screen for a logged-in user opens after the login.
    */
   function openAt({ route, query, tab }: Destination) {
-    const entry = findEntry(route)
-    if (!entry) return
+    const entry = findEntry(route)!
     if (entry.tab !== undefined) return selectTab(entry.tab)
     if (state.currentTab !== tab) {
       while (state.stack.length) close(state.stack.pop()!)
