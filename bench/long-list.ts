@@ -64,7 +64,8 @@ export default async function longList() {
     await servePostPages(page, 'datalist/diaodian', PAGES)
     await page.goto('/')
     await storePlace(page)
-    await page.reload()
+    // Anew at the list's address: a reload would bring back the city picker the first start opened.
+    await page.goto('/')
     await page.locator(`${LIST} .post-row`).first().waitFor()
     await loadPages(page, LIST, PAGES)
 

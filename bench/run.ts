@@ -1,4 +1,5 @@
 import cityPicker from './city-picker'
+import detailAddress from './detail-address'
 import draftSave from './draft-save'
 import durability from './durability'
 import firstScreen from './first-screen'
@@ -22,6 +23,7 @@ const benchmarks: [string, () => void | Promise<void>][] = [
   ['first-screen', firstScreen],
   ['durability', durability],
   ['flood', flood],
+  ['detail-address', detailAddress],
 ]
 const ENGINES = ['list-query', 'load']
 
