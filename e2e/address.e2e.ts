@@ -48,6 +48,7 @@ describe('the address of a post', () => {
   it('is shown for the post opened from the list, and a reload brings the same post back', async () => {
     await openFromList()
     expect(path(phone)).toBe(`/pages/detail/detail?id=${post.posts_id}`)
+    expect(await phone.page.title()).toBe(`${post.posts_title} - Brelago`)
 
     await phone.page.reload()
     await expect.poll(() => phone.title()).toBe(post.posts_title)

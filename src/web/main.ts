@@ -1,4 +1,4 @@
-import { createApp as createView } from 'vue'
+import { createApp as createView, watchEffect } from 'vue'
 import { createApp } from '../App'
 import { screens } from '../pages'
 import { createWebPlatform } from '../platform/web'
@@ -26,5 +26,10 @@ const app = createApp({
 
 app.launch(destinationAt())
 connectHistory(app)
+// A bookmark and the browser's list of pages name the screen in front.
+watchEffect(() => {
+  const title = app.top()?.title
+  document.title = title ? `${title} - ${app.config.appName}` : app.config.appName
+})
 createView(Shell).provide(APP, app).mount('#app')
 document.addEventListener('visibilitychange', () => (document.hidden ? app.appHide() : app.appShow()))
