@@ -21,6 +21,7 @@ const SHANGHAI = { cityid: 1003, cityname: '上海', location_lng: 121.48, locat
 const SCREENS: Screen[] = [
   { name: 'first start', path: '/', store: {} },
   { name: 'list, stored city', path: '/', store: SHANGHAI },
+  { name: 'post by address', path: '/pages/detail/detail?id=1', store: SHANGHAI },
 ]
 const RUNS = 3
 const GOAL = { score: 98, ratio: 1.2, accessibility: 95 }
@@ -68,7 +69,8 @@ async function measure(browser: Browser, origin: string, screen: Screen): Promis
     const page = await context.newPage()
     await page.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
     if (Object.keys(screen.store).length > 0) {
-      await page.goto(`${origin}/bench-store-filler`)
+      // A file's address: every other one is answered with the app's page.
+      await page.goto(`${origin}/bench-store-filler.txt`)
       await page.evaluate((entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
       }, screen.store)
