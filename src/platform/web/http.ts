@@ -51,13 +51,22 @@ async function upload(request: UploadRequest): Promise<HttpResult> {
   form.append(request.fileField, file, file instanceof File ? file.name : 'file')
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest()
+    // The page's own timer, as for a post, rather than the XHR's: one clock governs every time-out.
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      xhr.abort()
+    }, request.timeout)
+    const settle = (result: HttpResult) => {
+      clearTimeout(timer)
+      resolve(result)
+    }
     xhr.open('POST', request.url)
-    xhr.timeout = request.timeout
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable) request.onProgress?.(Math.round((event.loaded / event.total) * 100))
     }
     xhr.onload = () =>
-      resolve({
+      settle({
         ok: true,
         response: {
           statusCode: xhr.status,
@@ -65,9 +74,9 @@ async function upload(request: UploadRequest): Promise<HttpResult> {
           body: xhr.responseText,
         },
       })
-    xhr.onerror = () => resolve({ ok: false, error: 'uploadFile:fail' })
-    xhr.ontimeout = () => resolve({ ok: false, error: 'uploadFile:fail timeout' })
-    xhr.onabort = () => resolve({ ok: false, error: 'uploadFile:fail abort' })
+    xhr.onerror = () => settle({ ok: false, error: 'uploadFile:fail' })
+    xhr.onabort = () =>
+      settle({ ok: false, error: timedOut ? 'uploadFile:fail timeout' : 'uploadFile:fail abort' })
     xhr.send(form)
   })
 }
