@@ -14,7 +14,7 @@ import {
   toldUser,
   type Fault,
 } from './faults'
-import { scrollToEnd } from './postPages'
+import { dragDown, scrollToEnd } from './postPages'
 
 const IN_SHANGHAI = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] }
 const PLACE = { cityid: 1003, cityname: '上海', location_lng: 121.48, location_lat: 31.23 }
@@ -53,6 +53,18 @@ async function type(phone: Phone, typed: Typed[]) {
   for (const entry of typed) await field(phone, entry).fill(entry.text)
 }
 
+/** Pulls the list's header past its threshold and lets go. */
+async function pullToRefresh(phone: Phone, list: string) {
+  const box = (await phone.page.locator(`${list} .paged-list`).boundingBox())!
+  const letGo = await dragDown(phone, { x: box.x + box.width / 2, y: box.y + 40 }, 200)
+  await letGo()
+}
+
+async function openPaidGrounds(phone: Phone) {
+  await phone.tap('收费钓场')
+  await firstRow(phone, TAB_TWO).waitFor()
+}
+
 async function openFirstPost(phone: Phone) {
   await firstRow(phone, TAB_ONE).waitFor()
   await phone.tapLocator(firstRow(phone, TAB_ONE))
@@ -86,6 +98,13 @@ const SCREENS: ScreenCase[] = [
     act: (phone) => scrollToEnd(phone.page, TAB_ONE),
   },
   {
+    name: 'free spots, refresh',
+    endpoint: 'datalist/diaodian',
+    stays: 'pages/diaodian/diaodian',
+    arrange: (phone) => firstRow(phone, TAB_ONE).waitFor(),
+    act: (phone) => pullToRefresh(phone, TAB_ONE),
+  },
+  {
     name: 'paid grounds, first page',
     endpoint: 'datalist/diaochang',
     stays: 'pages/diaochang/diaochang',
@@ -95,11 +114,15 @@ const SCREENS: ScreenCase[] = [
     name: 'paid grounds, next page',
     endpoint: 'datalist/diaochang',
     stays: 'pages/diaochang/diaochang',
-    arrange: async (phone) => {
-      await phone.tap('收费钓场')
-      await firstRow(phone, TAB_TWO).waitFor()
-    },
+    arrange: openPaidGrounds,
     act: (phone) => scrollToEnd(phone.page, TAB_TWO),
+  },
+  {
+    name: 'paid grounds, refresh',
+    endpoint: 'datalist/diaochang',
+    stays: 'pages/diaochang/diaochang',
+    arrange: openPaidGrounds,
+    act: (phone) => pullToRefresh(phone, TAB_TWO),
   },
   {
     name: 'post detail',
@@ -296,7 +319,7 @@ describe('answers that arrive after their screen closed', () => {
   })
   afterAll(() => phone?.close())
 
-  it('a feedback taken after its screen closed neither closes the screen below nor drops its text', async () => {
+  it('a feedback taken after its screen closed does not close the screen below', async () => {
     await phone.resetStore({ ...PLACE, ...account })
     await openScreen(phone, 'pages/my/about/about')
     await phone.tap('意见反馈')
@@ -328,6 +351,29 @@ describe('answers that arrive after their screen closed', () => {
       .poll(() => phone.page.evaluate(() => localStorage.getItem('userid')))
       .toBe(JSON.stringify(account.userid))
     expect(await phone.top.getAttribute('data-route')).toBe('pages/my/my')
+    expect(errors).toEqual([])
+  })
+
+  it('a nickname refused after its editor closed raises no dialog over the screens below', async () => {
+    await phone.resetStore({ ...PLACE, ...account })
+    await phone.tap('我的')
+    await openScreen(phone, 'pages/my/info/info')
+    await openScreen(phone, 'pages/my/info/nickname')
+    await type(phone, NICKNAME)
+    const held = await holdAnswers(phone.page, 'user/nickname', { status: 0, msg: '昵称已被占用' })
+    await phone.tap('保存')
+    await held.hit
+    await phone.back()
+    await held.release()
+    // The My tab's own answer comes after the late one: once it is drawn, the late one has been handled.
+    const shown = phone.page.waitForResponse('**/api/user/info')
+    await phone.back()
+    await shown
+    await phone.top
+      .locator('.my__head')
+      .getByText(String(account.user_info.user_nickname), { exact: true })
+      .waitFor()
+    expect(await phone.page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
     expect(errors).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, type Phone } from './browser'
-import { holdChunk, loadPages, scrollToEnd, servePostPages, storePlace } from './postPages'
+import { dragDown, holdChunk, loadPages, scrollToEnd, servePostPages, storePlace } from './postPages'
 
 const IN_SHANGHAI = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] }
 const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
@@ -10,17 +10,6 @@ const TAB_TWO = '.frame[data-route="pages/diaochang/diaochang"]'
 const asksFor = (endpoint: string, page?: number) => (request: Request) =>
   request.url().endsWith(`/api/${endpoint}`) &&
   (page === undefined || new URLSearchParams(request.postData() ?? '').get('p') === String(page))
-
-/** A finger dragged down the screen and held there, through Chromium's own touch input; answers the release. */
-async function dragDown(phone: Phone, from: { x: number; y: number }, dy: number) {
-  const cdp = await phone.context.newCDPSession(phone.page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let step = 1; step <= 10; step++) {
-    const point = { x: from.x, y: from.y + (dy * step) / 10 }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
-  }
-  return () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
 
 const distances = async (page: Page, list: string) =>
   (await page.locator(`${list} .post-row__distance`).allInnerTexts()).map((text) => parseFloat(text))

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
+import type { Phone } from './browser'
 
 /** Answers a list endpoint with `pages` generated pages of `perPage` posts each, then an empty page. */
 export function servePostPages(page: Page, endpoint: string, pages: number, perPage = 10) {
@@ -67,4 +68,15 @@ export async function holdChunk(page: Page, source: string): Promise<() => void>
     await held.continue()
   })
   return release
+}
+
+/** A finger dragged down the screen and held there, through Chromium's own touch input; answers the release. */
+export async function dragDown(phone: Phone, from: { x: number; y: number }, dy: number) {
+  const cdp = await phone.context.newCDPSession(phone.page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= 10; step++) {
+    const point = { x: from.x, y: from.y + (dy * step) / 10 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  }
+  return () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }

@@ -49,6 +49,8 @@ export interface ScreenContext {
   route: Route
   open: Opener
   back(options?: BackOptions): void
+  /** Until the screen closes; what its late answers would tell then reaches no one. */
+  isOpen(): boolean
   setTitle(title: string): void
   showOverlay(id: string, animation: string, duration: number): void
 }
@@ -157,6 +159,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       route: entry.route,
       open: (route, query, options) => !opened.closed && open(route, query, options),
       back: (options) => opened === top() && entry.tab === undefined && back(options),
+      isOpen: () => !opened.closed,
       setTitle: (title) => {
         opened.title = title
       },

@@ -2,9 +2,9 @@ import type { ScreenContext } from '../../App'
 import type { FormFields } from '../../platform'
 import { isSuccess } from '../../shared/types'
 
-/** A modal with the default buttons, either of which only closes it. */
+/** A modal with the default buttons, either of which only closes it; none once the editor has closed. */
 export function tell(ctx: ScreenContext, content: string): void {
-  void ctx.platform.ui.showModal({ title: '提示', content })
+  if (ctx.isOpen()) void ctx.platform.ui.showModal({ title: '提示', content })
 }
 
 /**

@@ -26,7 +26,6 @@ export default function createLogin(ctx: ScreenContext) {
     code: '',
   })
   let countdownTimer: TimerId | undefined
-  let closed = false
   /** A login on its way: a second tap must not send again, nor step back twice. */
   let loggingIn = false
 
@@ -101,7 +100,8 @@ export default function createLogin(ctx: ScreenContext) {
         } else {
           // A success without a usable record logs nobody in: it is told as the failure it is.
           const content = isSuccess(res) ? '登录失败，请稍后重试' : String(res.msg ?? '')
-          if (!closed) void ui.showModal({ title: '提示', content, showCancel: false, confirmText: '确定' })
+          if (ctx.isOpen())
+            void ui.showModal({ title: '提示', content, showCancel: false, confirmText: '确定' })
         }
       },
       () => (loggingIn = false),
@@ -120,10 +120,7 @@ export default function createLogin(ctx: ScreenContext) {
 
   return {
     state,
-    onUnload() {
-      closed = true
-      stopCountdown()
-    },
+    onUnload: stopCountdown,
     getCode,
     login,
     checkBox() {
