@@ -130,25 +130,24 @@ describe('picture upload on the composer', () => {
     expect(h.state.pic).toBe('3,1,2')
   })
 
-  it.each<[string, HttpResult, boolean]>([
-    ['status 0', json({ status: 0, msg: '只能上传图片' }), true],
+  it.each<[string, HttpResult]>([
+    ['status 0', json({ status: 0, msg: '只能上传图片' })],
     [
       'an error document of the store',
       { ok: true, response: { statusCode: 403, header: {}, body: '<?xml?><Error/>' } },
-      true,
     ],
-    ['status 1 without an id', json({ status: 1, path: 'x' }), true],
-    ['a failed post', transportFailure('uploadFile:fail timeout'), false],
-  ])('attaches nothing for %s', async (_, result, toast) => {
+    ['status 1 without an id', json({ status: 1, path: 'x' })],
+    ['a failed post', transportFailure('uploadFile:fail timeout')],
+  ])('attaches nothing for %s, and says so', async (_, result) => {
     const h = harness('composer')
     await h.pick(['a'])
     h.posts()[0].answer(result)
     await settle()
     expect(h.state.imgList).toEqual([])
     expect(h.state.pic).toBe('')
-    expect(h.phone.ui.toasts).toEqual(
-      toast ? [{ title: '上传失败', icon: 'none', duration: 3000, position: 'bottom' }] : [],
-    )
+    expect(h.phone.ui.toasts).toEqual([
+      { title: '上传失败', icon: 'none', duration: 3000, position: 'bottom' },
+    ])
     expect(h.phone.ui.loadingShown).toBe(false)
   })
 
@@ -300,6 +299,20 @@ describe('preview and removal', () => {
 })
 
 describe('the publishing forms', () => {
+  it('says "上传失败" when the policy request gets no answer, and posts nothing', async () => {
+    const h = harness('form')
+    const picking = h.attachments.chooseImage()
+    h.phone.imagePicks.next().answer({ ok: true, tempFilePaths: ['a'] })
+    await picking
+    h.policies()[0].answer(transportFailure('request:fail timeout'))
+    await settle()
+    expect(h.phone.http.requests.filter((r) => r.upload)).toEqual([])
+    expect(h.phone.ui.toasts).toEqual([
+      { title: '上传失败', icon: 'none', duration: 3000, position: 'bottom' },
+    ])
+    expect(h.state.imgList).toEqual([])
+  })
+
   it('uses direct requests whatever their HTTP status, saves the draft and removes with the form’s credentials', async () => {
     const h = harness('form', {})
     const picking = h.attachments.chooseImage()

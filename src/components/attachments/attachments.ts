@@ -97,10 +97,16 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
   const loggedIn = () => isLoggedIn(readCredentials(store))
   const room = () => MAX_PICTURES - list.imgList.length - uploads.running
 
-  /** The stage-1 answer: through the request client on the composer, direct on the forms. */
+  /**
+   * The stage-1 answer: through the request client on the composer, direct on the forms. `undefined` when
+   * there is none, the user told either way: the request client tells the composer's, the forms tell their own.
+   */
   function askPolicy(fields: FormFields, answered: (res: ResponseEnvelope | undefined) => void) {
-    if (composer) common.post('attachment/upload', fields, answered, () => answered(undefined))
-    else void common.request('attachment/upload', fields).then((r) => answered(r.ok ? r.body : undefined))
+    if (composer) return common.post('attachment/upload', fields, answered, () => answered(undefined))
+    void common.request('attachment/upload', fields).then((r) => {
+      if (!r.ok) failToast()
+      answered(r.ok ? r.body : undefined)
+    })
   }
 
   function remove(aid: Id, credentials: Credentials) {
@@ -166,7 +172,10 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
       ['height', ''],
     ])
     upload(fields, filePath, (result) => {
-      if (!result?.ok) return
+      // No post was made: the missing policy has been told.
+      if (!result) return
+      // A post that got no answer is a picture that did not arrive, and the user waited for it.
+      if (!result.ok) return failToast()
       const answer = parseEnvelope(result.response.body)
       // The status is compared as text, so the number 1 passes too.
       if (
