@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Route } from '../src/registry'
 import { logIn, openScreen, type Account } from './account'
@@ -21,6 +22,7 @@ const PLACE = { cityid: 1003, cityname: '上海', location_lng: 121.48, location
 const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
 const TAB_TWO = '.frame[data-route="pages/diaochang/diaochang"]'
 const FACE = readFileSync(new URL('../server/seed/pictures/face-02.png', import.meta.url))
+const PICTURE = fileURLToPath(new URL('../server/seed/pictures/spot-01.png', import.meta.url))
 
 /** Something the user typed, that a failed request must leave where it was. */
 interface Typed {
@@ -31,7 +33,7 @@ interface Typed {
 
 interface ScreenCase {
   name: string
-  /** The endpoint whose requests fail. */
+  /** The endpoint whose requests fail, or another path below the site ('oss/'). */
   endpoint: string
   /** The screen in front once the failure was told. */
   stays: Route
@@ -60,6 +62,43 @@ async function pullToRefresh(phone: Phone, list: string) {
   await letGo()
 }
 
+/** The row, on the first page of the free list, of a post that has comments; found before the cases run. */
+let commentedRow = 0
+
+async function findCommentedRow(phone: Phone) {
+  const ask = async (endpoint: string, form: Record<string, string | number>) =>
+    (await (await phone.context.request.post(`api/${endpoint}`, { form })).json()) as {
+      data_list?: { posts_id: number }[]
+      data_find?: { comment_list?: unknown[] }
+    }
+  const rows =
+    (await ask('datalist/diaodian', { cityid: 1003, lng: 121.48, lat: 31.23, p: 1 })).data_list ?? []
+  for (const [index, row] of rows.entries()) {
+    if ((await ask('datalist/posts', { id: row.posts_id })).data_find?.comment_list?.length) return index
+  }
+  throw new Error('no post with comments on the first page of the seed')
+}
+
+async function openThread(phone: Phone) {
+  const row = phone.page.locator(`${TAB_ONE} .post-row`).nth(commentedRow)
+  await row.waitFor()
+  await phone.tapLocator(row)
+  await phone.tapLocator(phone.top.locator('.comment').first().getByText('回复', { exact: true }))
+}
+
+async function openComposer(phone: Phone) {
+  await openFirstPost(phone)
+  await phone.tap('写评论...')
+  await type(phone, COMMENT)
+}
+
+async function pickPicture(phone: Phone) {
+  await phone.tapLocator(phone.top.locator('.composer [data-tool="pictures"]'))
+  const chooser = phone.page.waitForEvent('filechooser')
+  await phone.top.locator('.composer [data-add-tile]').tap()
+  await (await chooser).setFiles(PICTURE)
+}
+
 async function openPaidGrounds(phone: Phone) {
   await phone.tap('收费钓场')
   await firstRow(phone, TAB_TWO).waitFor()
@@ -74,6 +113,8 @@ const NICKNAME = [{ selector: 'input.editor__input', text: '湖上的风' }]
 const SIGNATURE = [{ selector: 'textarea.editor__area', text: '风平浪静时最好下竿。' }]
 const ACCOUNT_ID = [{ selector: 'input.editor__input', text: 'lake_wind_16' }]
 const FEEDBACK = [{ selector: '.feedback__text', text: '断网的时候列表应该提示一下。' }]
+const COMMENT = [{ selector: '.composer textarea', text: '今天鱼口不错，下午两点最好。' }]
+const UPLOAD_FAILED = { stopped: '上传失败', slow: '上传失败', http500: '上传失败', notJson: '上传失败' }
 const MOBILE = [{ selector: '[placeholder="请输入手机号"]', text: '13912345016' }]
 const CODE = [...MOBILE, { selector: '[placeholder="请输入短信验证码"]', text: '123456' }]
 
@@ -183,6 +224,80 @@ const SCREENS: ScreenCase[] = [
     act: (phone) => phone.tap('登录/注册'),
     typed: CODE,
   },
+  {
+    name: 'comment composer, sending',
+    endpoint: 'comment/add',
+    stays: 'pages/detail/detail',
+    arrange: openComposer,
+    act: (phone) => phone.tapLocator(phone.top.locator('.composer').getByText('发布', { exact: true })),
+    typed: COMMENT,
+  },
+  {
+    name: 'comment composer, a picture’s policy',
+    endpoint: 'attachment/upload',
+    stays: 'pages/detail/detail',
+    arrange: openComposer,
+    act: pickPicture,
+    typed: COMMENT,
+  },
+  {
+    name: 'comment composer, a picture to the object store',
+    endpoint: 'oss/',
+    stays: 'pages/detail/detail',
+    arrange: openComposer,
+    act: pickPicture,
+    typed: COMMENT,
+    told: UPLOAD_FAILED,
+  },
+  {
+    name: 'comment thread',
+    endpoint: 'datalist/reply',
+    stays: 'pages/comment/comment',
+    act: openThread,
+  },
+  {
+    name: 'comment thread, replying',
+    endpoint: 'comment/add',
+    stays: 'pages/comment/comment',
+    arrange: async (phone) => {
+      await openThread(phone)
+      await phone.tapLocator(phone.top.locator('.bar__text'))
+      await type(phone, COMMENT)
+    },
+    act: (phone) => phone.tapLocator(phone.top.locator('.composer').getByText('发布', { exact: true })),
+    typed: COMMENT,
+  },
+  {
+    name: 'reward screen, tipping',
+    endpoint: 'reward/add',
+    stays: 'pages/reward/reward',
+    arrange: async (phone) => {
+      await openFirstPost(phone)
+      await phone.tapLocator(phone.top.locator('.actions .action').getByText('打赏', { exact: true }))
+      await phone.top.locator('.reward__tile').first().waitFor()
+    },
+    act: async (phone) => {
+      await phone.tapLocator(phone.top.locator('.reward__tile').first())
+      await phone.tap('打赏作者')
+      await phone.tap('确定')
+    },
+  },
+  ...(
+    [
+      ['follow list', 'follow/datalist', 'pages/my/follow/follow'],
+      ['fan list', 'follow/fanslist', 'pages/my/fans/fans'],
+      ['favourite list', 'fav/datalist', 'pages/my/fav/fav'],
+      ['liked list', 'liked/datalist', 'pages/my/liked/liked'],
+      ['tip records', 'reward/datalist', 'pages/my/reward/reward'],
+      ['coin records', 'money/datalist', 'pages/my/money/list'],
+      ['coin details', 'money/detail', 'pages/my/money/log'],
+    ] as const
+  ).map(([name, endpoint, route]): ScreenCase => ({
+    name,
+    endpoint,
+    stays: route,
+    act: (phone) => openScreen(phone, route),
+  })),
   { name: 'My tab', endpoint: 'user/info', stays: 'pages/my/my', act: (phone) => phone.tap('我的') },
   {
     name: 'personal info',
@@ -282,6 +397,7 @@ describe('every screen under network faults', () => {
   beforeAll(async () => {
     phone = await openPhone(IN_SHANGHAI)
     account = await logIn()
+    commentedRow = await findCommentedRow(phone)
     errors = collectPageErrors(phone.page)
     await installClock(phone)
   })

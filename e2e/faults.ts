@@ -29,16 +29,18 @@ export interface InjectedFault {
 }
 
 /**
- * Makes every request to the given endpoint (or `**` for all) fail in this way. The page's clock must be
- * installed (`installClock`) for a slow answer to outlast the client's time-out without waiting a minute.
+ * Makes every request to the given API endpoint, or another path below the site ('oss/'), fail in this way.
+ * The page's clock must be installed (`installClock`) for a slow answer to outlast the client's time-out
+ * without waiting a minute.
  */
 export async function injectFault(page: Page, fault: Fault, endpoint: string): Promise<InjectedFault> {
   let hit = () => {}
   const hitOnce = new Promise<void>((resolve) => (hit = resolve))
   let release = () => {}
   const released = new Promise<void>((resolve) => (release = resolve))
-  const pattern = `**/api/${endpoint}`
+  const pattern = endpoint.endsWith('/') ? `**/${endpoint}` : `**/api/${endpoint}`
   const handler = async (route: Route) => {
+    if (route.request().method() !== 'POST') return route.fallback()
     hit()
     if (fault === 'stopped') return route.abort('connectionrefused')
     if (fault === 'http500')
