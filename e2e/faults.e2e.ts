@@ -493,3 +493,28 @@ describe('answers that arrive after their screen closed', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('the media host stopped', () => {
+  let phone: Phone
+  let account: Account
+  let errors: Error[]
+  beforeAll(async () => {
+    phone = await openPhone(IN_SHANGHAI)
+    account = await logIn()
+    errors = collectPageErrors(phone.page)
+    await phone.page.route('**/media/**', (route) => route.abort('connectionrefused'))
+  })
+  afterAll(() => phone?.close())
+
+  it.each<[string, (phone: Phone) => Promise<void>, string]>([
+    ['the free spots', async () => {}, `${TAB_ONE} .post-row__title`],
+    ['a post', openFirstPost, '.frame[data-top] .author__name'],
+    ['the My tab', (phone) => phone.tap('我的'), '.frame[data-top] .my__head'],
+  ])('%s still show their texts, with nothing left waiting', async (_, open, text) => {
+    await phone.resetStore({ ...PLACE, ...account })
+    await open(phone)
+    await expect.poll(() => phone.page.locator(text).first().innerText()).not.toBe('')
+    expect(await leftWaiting(phone)).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
