@@ -1,0 +1,122 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Route } from '../src/registry'
+import { openScreen } from './account'
+import type { Phone } from './browser'
+import type { Fault } from './faults'
+import { dragDown } from './postPages'
+
+export const IN_SHANGHAI = {
+  geolocation: { latitude: 31.2304, longitude: 121.4737 },
+  permissions: ['geolocation'],
+}
+export const PLACE = { cityid: 1003, cityname: '上海', location_lng: 121.48, location_lat: 31.23 }
+export const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
+export const TAB_TWO = '.frame[data-route="pages/diaochang/diaochang"]'
+export const FACE = readFileSync(new URL('../server/seed/pictures/face-02.png', import.meta.url))
+const PICTURE = fileURLToPath(new URL('../server/seed/pictures/spot-01.png', import.meta.url))
+
+/** Something the user typed, that a failed request must leave where it was. */
+export interface Typed {
+  /** The field, within the screen in front. */
+  selector: string
+  text: string
+}
+
+export interface ScreenCase {
+  name: string
+  /** The endpoint whose requests fail, or another path below the site ('oss/'). */
+  endpoint: string
+  /** The screen in front once the failure was told. */
+  stays: Route
+  /** Logged out: the store holds the place only. */
+  loggedOut?: boolean
+  /** Brings the screen up, with the network sound, and types what the user types. */
+  arrange?(phone: Phone): Promise<void>
+  /** The user's step that sends the request. */
+  act(phone: Phone): Promise<void>
+  typed?: Typed[]
+  /** What the user reads, by fault; the request client's toasts unless the screen tells its own. */
+  told?: Record<Fault, string | RegExp>
+}
+
+export const firstRow = (phone: Phone, list: string) => phone.page.locator(`${list} .post-row`).first()
+export const field = (phone: Phone, { selector }: Typed) => phone.top.locator(selector)
+
+export async function type(phone: Phone, typed: Typed[]) {
+  for (const entry of typed) await field(phone, entry).fill(entry.text)
+}
+
+/** Pulls the list's header past its threshold and lets go. */
+export async function pullToRefresh(phone: Phone, list: string) {
+  const box = (await phone.page.locator(`${list} .paged-list`).boundingBox())!
+  const letGo = await dragDown(phone, { x: box.x + box.width / 2, y: box.y + 40 }, 200)
+  await letGo()
+}
+
+/** The row, on the first page of the free list, of a post that has comments; looked up once. */
+let commentedRow: Promise<number> | undefined
+
+async function findCommentedRow(phone: Phone) {
+  const ask = async (endpoint: string, form: Record<string, string | number>) =>
+    (await (await phone.context.request.post(`api/${endpoint}`, { form })).json()) as {
+      data_list?: { posts_id: number }[]
+      data_find?: { comment_list?: unknown[] }
+    }
+  const rows =
+    (await ask('datalist/diaodian', { cityid: 1003, lng: 121.48, lat: 31.23, p: 1 })).data_list ?? []
+  for (const [index, row] of rows.entries()) {
+    if ((await ask('datalist/posts', { id: row.posts_id })).data_find?.comment_list?.length) return index
+  }
+  throw new Error('no post with comments on the first page of the seed')
+}
+
+export async function openThread(phone: Phone) {
+  const row = phone.page.locator(`${TAB_ONE} .post-row`).nth(await (commentedRow ??= findCommentedRow(phone)))
+  await row.waitFor()
+  await phone.tapLocator(row)
+  await phone.tapLocator(phone.top.locator('.comment').first().getByText('回复', { exact: true }))
+}
+
+export async function openComposer(phone: Phone) {
+  await openFirstPost(phone)
+  await phone.tap('写评论...')
+  await type(phone, COMMENT)
+}
+
+export async function pickPicture(phone: Phone) {
+  await phone.tapLocator(phone.top.locator('.composer [data-tool="pictures"]'))
+  const chooser = phone.page.waitForEvent('filechooser')
+  await phone.top.locator('.composer [data-add-tile]').tap()
+  await (await chooser).setFiles(PICTURE)
+}
+
+export async function openPaidGrounds(phone: Phone) {
+  await phone.tap('收费钓场')
+  await firstRow(phone, TAB_TWO).waitFor()
+}
+
+export async function openFirstPost(phone: Phone) {
+  await firstRow(phone, TAB_ONE).waitFor()
+  await phone.tapLocator(firstRow(phone, TAB_ONE))
+}
+
+export const NICKNAME = [{ selector: 'input.editor__input', text: '湖上的风' }]
+export const SIGNATURE = [{ selector: 'textarea.editor__area', text: '风平浪静时最好下竿。' }]
+export const ACCOUNT_ID = [{ selector: 'input.editor__input', text: 'lake_wind_16' }]
+export const FEEDBACK = [{ selector: '.feedback__text', text: '断网的时候列表应该提示一下。' }]
+export const COMMENT = [{ selector: '.composer textarea', text: '今天鱼口不错，下午两点最好。' }]
+export const UPLOAD_FAILED = {
+  stopped: '上传失败',
+  slow: '上传失败',
+  http500: '上传失败',
+  notJson: '上传失败',
+}
+export const MOBILE = [{ selector: '[placeholder="请输入手机号"]', text: '13912345016' }]
+export const CODE = [...MOBILE, { selector: '[placeholder="请输入短信验证码"]', text: '123456' }]
+
+export async function agreeWithNumber(phone: Phone) {
+  await openScreen(phone, 'pages/login/login')
+  await type(phone, MOBILE)
+  await phone.top.locator('.login__check input').check()
+}
