@@ -75,6 +75,7 @@ export const SCREENS: ScreenCase[] = [
   },
   {
     name: 'post detail, a like',
+    sendsAgain: true,
     endpoint: 'liked/add',
     stays: 'pages/detail/detail',
     arrange: async (phone) => {
@@ -113,6 +114,7 @@ export const SCREENS: ScreenCase[] = [
   },
   {
     name: 'login, logging in',
+    sendsAgain: true,
     endpoint: 'login/code',
     stays: 'pages/login/login',
     loggedOut: true,
@@ -127,6 +129,7 @@ export const SCREENS: ScreenCase[] = [
   },
   {
     name: 'comment composer, sending',
+    sendsAgain: true,
     endpoint: 'comment/add',
     stays: 'pages/detail/detail',
     arrange: openComposer,
@@ -158,6 +161,7 @@ export const SCREENS: ScreenCase[] = [
   },
   {
     name: 'comment thread, replying',
+    sendsAgain: true,
     endpoint: 'comment/add',
     stays: 'pages/comment/comment',
     arrange: async (phone) => {
@@ -170,6 +174,7 @@ export const SCREENS: ScreenCase[] = [
   },
   {
     name: 'reward screen, tipping',
+    sendsAgain: true,
     endpoint: 'reward/add',
     stays: 'pages/reward/reward',
     arrange: async (phone) => {
@@ -208,16 +213,18 @@ export const SCREENS: ScreenCase[] = [
   },
   {
     name: 'personal info, the sex',
+    sendsAgain: true,
     endpoint: 'user/edit',
     stays: 'pages/my/info/info',
     arrange: (phone) => openScreen(phone, 'pages/my/info/info'),
     act: async (phone) => {
       await phone.tapLocator(phone.top.locator('[data-row="sex"]'))
-      await phone.tap('男')
+      await phone.tapLocator(phone.page.locator('.van-action-sheet').getByText('男', { exact: true }))
     },
   },
   {
     name: 'nickname editor',
+    sendsAgain: true,
     endpoint: 'user/nickname',
     stays: 'pages/my/info/nickname',
     arrange: async (phone) => {
@@ -229,6 +236,7 @@ export const SCREENS: ScreenCase[] = [
   },
   {
     name: 'signature editor',
+    sendsAgain: true,
     endpoint: 'user/nickname',
     stays: 'pages/my/info/signature',
     arrange: async (phone) => {
@@ -246,6 +254,7 @@ export const SCREENS: ScreenCase[] = [
   },
   {
     name: 'account id editor',
+    sendsAgain: true,
     endpoint: 'user/account',
     stays: 'pages/my/info/userid',
     arrange: async (phone) => {
@@ -257,6 +266,7 @@ export const SCREENS: ScreenCase[] = [
   },
   {
     name: 'avatar',
+    sendsAgain: true,
     endpoint: 'user/face',
     stays: 'pages/my/info/face/face',
     arrange: (phone) => openScreen(phone, 'pages/my/info/face/face'),
@@ -274,6 +284,7 @@ export const SCREENS: ScreenCase[] = [
   },
   {
     name: 'feedback',
+    sendsAgain: true,
     endpoint: 'feedback/add',
     stays: 'pages/my/feedback/add',
     arrange: async (phone) => {

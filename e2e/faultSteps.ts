@@ -36,6 +36,8 @@ export interface ScreenCase {
   /** The user's step that sends the request. */
   act(phone: Phone): Promise<void>
   typed?: Typed[]
+  /** Once the network is back the same step sends again: no busy flag is left stuck. */
+  sendsAgain?: true
   /** What the user reads, by fault; the request client's toasts unless the screen tells its own. */
   told?: Record<Fault, string | RegExp>
 }

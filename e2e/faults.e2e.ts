@@ -22,15 +22,27 @@ import {
   PLACE,
   TAB_ONE,
   type,
+  type ScreenCase,
 } from './faultSteps'
+
+/** Closes the dialog that told the failure, if one did, and takes the same step again. */
+async function sendAgain(phone: Phone, screen: ScreenCase, told: string | RegExp) {
+  const dialog = phone.page.locator('.van-dialog').filter({ visible: true, hasText: told })
+  if (await dialog.count()) await phone.tapLocator(dialog.locator('.van-dialog__confirm'))
+  const sent = phone.page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith(`/api/${screen.endpoint}`),
+  )
+  await screen.act(phone)
+  // Its answer is in before the next case clears the store, so it writes only into this case's.
+  await (await sent).response()
+  await phone.settle()
+}
 
 describe('every screen under network faults', () => {
   let phone: Phone
-  let account: Account
   let errors: Error[]
   beforeAll(async () => {
     phone = await openPhone(IN_SHANGHAI)
-    account = await logIn()
     errors = collectPageErrors(phone.page)
     await installClock(phone)
   })
@@ -38,13 +50,15 @@ describe('every screen under network faults', () => {
 
   describe.each(SCREENS)('$name', (screen) => {
     it.each(FAULTS)('%s: told, nothing left waiting, nothing typed lost', async (fault) => {
-      await phone.resetStore(screen.loggedOut ? PLACE : { ...PLACE, ...account })
+      // A user of its own: what a case sends once the network is back changes no other case's data.
+      await phone.resetStore(screen.loggedOut ? PLACE : { ...PLACE, ...(await logIn()) })
       await screen.arrange?.(phone)
+      const told = (screen.told ?? REQUEST_CLIENT_TEXTS)[fault]
       const injected = await injectFault(phone.page, fault, screen.endpoint)
       try {
         await screen.act(phone)
         await injected.outlast()
-        await toldUser(phone, (screen.told ?? REQUEST_CLIENT_TEXTS)[fault])
+        await toldUser(phone, told)
         expect(await phone.top.getAttribute('data-route')).toBe(screen.stays)
         expect(await leftWaiting(phone)).toEqual([])
         for (const typed of screen.typed ?? [])
@@ -53,6 +67,7 @@ describe('every screen under network faults', () => {
       } finally {
         await injected.lift()
       }
+      if (screen.sendsAgain) await sendAgain(phone, screen, told)
     })
   })
 })
