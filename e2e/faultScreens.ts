@@ -1,16 +1,19 @@
 import { openScreen } from './account'
 import {
   ACCOUNT_ID,
+  attachPicture,
   agreeWithNumber,
   CODE,
   COMMENT,
   FACE,
   FEEDBACK,
   firstRow,
+  FORM_TITLE,
   MOBILE,
   NICKNAME,
   openComposer,
   openFirstPost,
+  openForm,
   openPaidGrounds,
   openThread,
   pickPicture,
@@ -204,6 +207,22 @@ export const SCREENS: ScreenCase[] = [
     stays: route,
     act: (phone) => openScreen(phone, route),
   })),
+  ...(
+    [
+      ['分享钓点', 'pages/send/send11'],
+      ['发布钓场', 'pages/send/send10'],
+    ] as const
+  ).flatMap(([entry, route]): ScreenCase[] =>
+    (['attachment/upload', 'oss/'] as const).map((endpoint) => ({
+      name: `${entry} form, a picture to ${endpoint}`,
+      endpoint,
+      stays: route,
+      arrange: (phone) => openForm(phone, entry),
+      act: attachPicture,
+      typed: FORM_TITLE,
+      told: UPLOAD_FAILED,
+    })),
+  ),
   { name: 'My tab', endpoint: 'user/info', stays: 'pages/my/my', act: (phone) => phone.tap('我的') },
   {
     name: 'personal info',

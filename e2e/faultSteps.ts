@@ -93,6 +93,23 @@ export async function pickPicture(phone: Phone) {
   await (await chooser).setFiles(PICTURE)
 }
 
+export const FORM_TITLE = [{ selector: 'input[name="title"]', text: '东湖北岸的回水湾' }]
+
+/** A publishing form from the publish menu, its title typed. */
+export async function openForm(phone: Phone, entry: '分享钓点' | '发布钓场') {
+  await phone.tapLocator(phone.page.locator('.tab-bar__middle'))
+  await phone.tap(entry)
+  await type(phone, FORM_TITLE)
+}
+
+/** A picture through a form's add tile and its sheet. */
+export async function attachPicture(phone: Phone) {
+  const chooser = phone.page.waitForEvent('filechooser')
+  await phone.tapLocator(phone.top.locator('[data-add-tile]'))
+  await phone.tap('图片')
+  await (await chooser).setFiles(PICTURE)
+}
+
 export async function openPaidGrounds(phone: Phone) {
   await phone.tap('收费钓场')
   await firstRow(phone, TAB_TWO).waitFor()
