@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { expect } from 'vitest'
 import type { Route } from '../src/registry'
-import { openScreen } from './account'
+import { openScreen, serverQuery } from './account'
 import type { Phone } from './browser'
-import type { Fault } from './faults'
+import { toldUser, type Fault } from './faults'
 import { dragDown } from './postPages'
 
 export const IN_SHANGHAI = {
@@ -38,6 +39,10 @@ export interface ScreenCase {
   typed?: Typed[]
   /** Once the network is back the same step sends again: no busy flag is left stuck. */
   sendsAgain?: true
+  /** The stored draft that must still hold these fields after the failure. */
+  draft?: { key: string; sendData: Record<string, string> }
+  /** What sending again must have done, once its answer is in. */
+  landed?(phone: Phone): Promise<void>
   /** What the user reads, by fault; the request client's toasts unless the screen tells its own. */
   told?: Record<Fault, string | RegExp>
 }
@@ -131,6 +136,12 @@ export const UPLOAD_FAILED = {
   http500: '上传失败',
   notJson: '上传失败',
 }
+export const PUBLISH_FAILED = {
+  stopped: '网络异常，发布失败，请检查网络后重试',
+  slow: '网络异常，发布失败，请检查网络后重试',
+  http500: '发布失败',
+  notJson: '发布失败',
+}
 export const MOBILE = [{ selector: '[placeholder="请输入手机号"]', text: '13912345016' }]
 export const CODE = [...MOBILE, { selector: '[placeholder="请输入短信验证码"]', text: '123456' }]
 
@@ -139,3 +150,64 @@ export async function agreeWithNumber(phone: Phone) {
   await type(phone, MOBILE)
   await phone.top.locator('.login__check input').check()
 }
+
+type FormRoute = 'send10' | 'send11'
+const FORM_ENTRY = { send11: '分享钓点', send10: '发布钓场' } as const
+
+/** What a user filled in on each publishing form, as its draft keeps it, by field. */
+const FORM_FIELDS: Record<FormRoute, Record<string, string>> = {
+  send11: { title: '东湖北岸的回水湾', content: '水深两米，鲫鱼较多，适合台钓。' },
+  send10: {
+    title: '金鱼湾钓场',
+    content: '限手竿一人一杆。',
+    address: '上海市黄浦区金鱼湾路8号',
+    price: '30元/小时',
+    parking: '30个',
+    tel: '021-5555 0101',
+  },
+}
+
+/** The form's text fields, as typed. */
+export const formTyped = (form: FormRoute): Typed[] =>
+  Object.entries(FORM_FIELDS[form]).map(([name, text]) => ({
+    selector: `[name="${name}"]:is(input, textarea)`,
+    text,
+  }))
+
+/** The form's draft as the user left it: every field filled and a position set, the picture still to add. */
+export const formDraft = (form: FormRoute) => ({
+  key: form,
+  sendData: {
+    ...FORM_FIELDS[form],
+    lng: '121.4862',
+    lat: '31.2351',
+    ...(form === 'send10' && { night: '1' }),
+  },
+})
+
+/** A publishing form filled in from its draft, its picture uploaded: ready to publish. */
+export async function openFilledForm(phone: Phone, form: FormRoute) {
+  const draft = {
+    isSubmit: false,
+    pageData: { videoPath: '', videoPreview: '', imgList: [], shoalList: [{ id: '1', selected: true }] },
+    sendData: formDraft(form).sendData,
+  }
+  await phone.page.evaluate(([key, value]) => localStorage.setItem(key, value), [form, JSON.stringify(draft)])
+  await phone.tapLocator(phone.page.locator('.tab-bar__middle'))
+  await phone.tap(FORM_ENTRY[form])
+  const [title] = formTyped(form)
+  await expect.poll(() => field(phone, title).inputValue()).toBe(title.text)
+  await attachPicture(phone)
+  await phone.top.locator('[data-picture]').waitFor()
+  await phone.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+}
+
+/** Once sent again the form is published, and only once: the lost attempts left nothing on the server. */
+export async function publishedOnce(phone: Phone, form: FormRoute) {
+  await toldUser(phone, '发布成功')
+  const userid = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('userid')!) as string)
+  const titles = serverQuery<{ title: string }>('SELECT title FROM posts WHERE user_id = ?', Number(userid))
+  expect(titles.map((post) => post.title)).toEqual([FORM_FIELDS[form].title])
+}
+
+export const publishFormTap = (phone: Phone) => phone.tapLocator(phone.top.locator('.van-nav-bar__text'))

@@ -25,6 +25,10 @@ import {
   type ScreenCase,
 } from './faultSteps'
 
+/** The fields of a form's draft as the phone's storage holds it. */
+const storedDraft = (phone: Phone, key: string) =>
+  phone.page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? '{}').sendData, key)
+
 /** Closes the dialog that told the failure, if one did, and takes the same step again. */
 async function sendAgain(phone: Phone, screen: ScreenCase, told: string | RegExp) {
   const dialog = phone.page.locator('.van-dialog').filter({ visible: true, hasText: told })
@@ -36,6 +40,7 @@ async function sendAgain(phone: Phone, screen: ScreenCase, told: string | RegExp
   // Its answer is in before the next case clears the store, so it writes only into this case's.
   await (await sent).response()
   await phone.settle()
+  await screen.landed?.(phone)
 }
 
 describe('every screen under network faults', () => {
@@ -60,9 +65,12 @@ describe('every screen under network faults', () => {
         await injected.outlast()
         await toldUser(phone, told)
         expect(await phone.top.getAttribute('data-route')).toBe(screen.stays)
-        expect(await leftWaiting(phone)).toEqual([])
+        // A closed spinner may still be fading out behind the message.
+        await expect.poll(() => leftWaiting(phone)).toEqual([])
         for (const typed of screen.typed ?? [])
           expect(await field(phone, typed).inputValue()).toBe(typed.text)
+        if (screen.draft)
+          expect(await storedDraft(phone, screen.draft.key)).toMatchObject(screen.draft.sendData)
         expect(errors).toEqual([])
       } finally {
         await injected.lift()

@@ -115,7 +115,7 @@ export async function toldUser(phone: Phone, text: string | RegExp): Promise<Loc
 }
 
 /** Texts and indicators of a wait that must not outlive a failed request. */
-const WAITING_TEXTS = ['加载中', '正在刷新...', '图片上传中']
+const WAITING_TEXTS = ['加载中', '正在刷新...', '图片上传中', '正在上传', '正在发布', '上传中…']
 
 /** What of a wait is still on screen: a loading toast, a spinner or a waiting text. */
 export async function leftWaiting(phone: Phone): Promise<string[]> {
