@@ -2,6 +2,7 @@ import { openScreen } from './account'
 import {
   ACCOUNT_ID,
   attachPicture,
+  attachVideo,
   agreeWithNumber,
   CODE,
   COMMENT,
@@ -219,15 +220,23 @@ export const SCREENS: ScreenCase[] = [
       ['发布钓场', 'pages/send/send10'],
     ] as const
   ).flatMap(([entry, route]): ScreenCase[] =>
-    (['attachment/upload', 'oss/'] as const).map((endpoint) => ({
-      name: `${entry} form, a picture to ${endpoint}`,
-      endpoint,
-      stays: route,
-      arrange: (phone) => openForm(phone, entry),
-      act: attachPicture,
-      typed: FORM_TITLE,
-      told: UPLOAD_FAILED,
-    })),
+    (['attachment/upload', 'oss/'] as const).flatMap((endpoint) =>
+      (
+        [
+          ['picture', attachPicture, '[data-picture]'],
+          ['video', attachVideo, '[data-video-tile]'],
+        ] as const
+      ).map(([kind, attach, slot]) => ({
+        name: `${entry} form, a ${kind} to ${endpoint}`,
+        endpoint,
+        stays: route,
+        arrange: (phone) => openForm(phone, entry),
+        act: attach,
+        typed: FORM_TITLE,
+        cleared: slot,
+        told: UPLOAD_FAILED,
+      })),
+    ),
   ),
   ...(['send11', 'send10'] as const).map((form): ScreenCase => ({
     name: `${form} form, publishing`,

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect } from 'vitest'
@@ -37,6 +38,8 @@ export interface ScreenCase {
   /** The user's step that sends the request. */
   act(phone: Phone): Promise<void>
   typed?: Typed[]
+  /** What the failure must leave off the front screen: the slot of a failed upload. */
+  cleared?: string
   /** Once the network is back the same step sends again: no busy flag is left stuck. */
   sendsAgain?: true
   /** The stored draft that must still hold these fields after the failure. */
@@ -113,6 +116,22 @@ export async function attachPicture(phone: Phone) {
   await phone.tapLocator(phone.top.locator('[data-add-tile]'))
   await phone.tap('图片')
   await (await chooser).setFiles(PICTURE)
+}
+
+/** Two seconds of a moving test picture as a short MP4, made once for the run. */
+let clip: Buffer | undefined
+const makeClip = () =>
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '2'],
+    ...['-pix_fmt', 'yuv420p', '-movflags', 'frag_keyframe+empty_moov', '-f', 'mp4', 'pipe:1'],
+  ])
+
+/** A video through a form's add tile and its sheet. */
+export async function attachVideo(phone: Phone) {
+  const chooser = phone.page.waitForEvent('filechooser')
+  await phone.tapLocator(phone.top.locator('[data-add-tile]'))
+  await phone.tap('视频')
+  await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: (clip ??= makeClip()) })
 }
 
 export async function openPaidGrounds(phone: Phone) {

@@ -69,6 +69,7 @@ describe('every screen under network faults', () => {
         await expect.poll(() => leftWaiting(phone)).toEqual([])
         for (const typed of screen.typed ?? [])
           expect(await field(phone, typed).inputValue()).toBe(typed.text)
+        if (screen.cleared) expect(await phone.top.locator(screen.cleared).count()).toBe(0)
         if (screen.draft)
           expect(await storedDraft(phone, screen.draft.key)).toMatchObject(screen.draft.sendData)
         expect(errors).toEqual([])
