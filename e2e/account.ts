@@ -56,14 +56,20 @@ export function serverQuery<T>(sql: string, ...params: unknown[]): T[] {
  * Opens a screen through the shell, as its opener in the app does; for screens whose opener is not
  * part of these journeys. The shell is the one value the app provides that can open screens.
  */
-export async function openScreen(phone: Phone, route: Route) {
-  await phone.page.evaluate((target) => {
-    const root = document.querySelector('#app') as { __vue_app__?: { _context: { provides: object } } }
-    const provides = root.__vue_app__!._context.provides as Record<symbol, { open?: (route: string) => void }>
-    const shell = Object.getOwnPropertySymbols(provides).find(
-      (key) => typeof provides[key]?.open === 'function',
-    )
-    provides[shell!].open!(target)
-  }, route)
+export async function openScreen(phone: Phone, route: Route, query?: Record<string, string>) {
+  await phone.page.evaluate(
+    ([target, values]) => {
+      const root = document.querySelector('#app') as { __vue_app__?: { _context: { provides: object } } }
+      const provides = root.__vue_app__!._context.provides as Record<
+        symbol,
+        { open?: (route: string, query?: Record<string, string>) => void }
+      >
+      const shell = Object.getOwnPropertySymbols(provides).find(
+        (key) => typeof provides[key]?.open === 'function',
+      )
+      provides[shell!].open!(target, values)
+    },
+    [route, query] as const,
+  )
   await phone.settle()
 }

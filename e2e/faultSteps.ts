@@ -120,18 +120,18 @@ export async function attachPicture(phone: Phone) {
 
 /** Two seconds of a moving test picture as a short MP4, made once for the run. */
 let clip: Buffer | undefined
-const makeClip = () =>
-  execFileSync('ffmpeg', [
+export const videoClip = () =>
+  (clip ??= execFileSync('ffmpeg', [
     ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '2'],
     ...['-pix_fmt', 'yuv420p', '-movflags', 'frag_keyframe+empty_moov', '-f', 'mp4', 'pipe:1'],
-  ])
+  ]))
 
 /** A video through a form's add tile and its sheet. */
 export async function attachVideo(phone: Phone) {
   const chooser = phone.page.waitForEvent('filechooser')
   await phone.tapLocator(phone.top.locator('[data-add-tile]'))
   await phone.tap('视频')
-  await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: (clip ??= makeClip()) })
+  await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: videoClip() })
 }
 
 export async function openPaidGrounds(phone: Phone) {

@@ -1,6 +1,8 @@
+import type { Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { logIn, openScreen, type Account } from './account'
 import { openPhone, type Phone } from './browser'
+import { PLAY_FAILED } from '../src/pages/play/play'
 import { SCREENS } from './faultScreens'
 import {
   collectPageErrors,
@@ -23,6 +25,7 @@ import {
   TAB_ONE,
   type,
   type ScreenCase,
+  videoClip,
 } from './faultSteps'
 
 /** The fields of a form's draft as the phone's storage holds it. */
@@ -173,5 +176,59 @@ describe('the media host stopped', () => {
     await expect.poll(() => phone.page.locator(text).first().innerText()).not.toBe('')
     expect(await leftWaiting(phone)).toEqual([])
     expect(errors).toEqual([])
+  })
+})
+
+describe('the video player and its media host', () => {
+  let phone: Phone
+  let errors: Error[]
+  beforeAll(async () => {
+    phone = await openPhone(IN_SHANGHAI)
+    errors = collectPageErrors(phone.page)
+  })
+  afterAll(() => phone?.close())
+
+  const video = () => phone.top.locator('video')
+  it.each<[string, (route: Route) => Promise<void>, () => Promise<void>]>([
+    [
+      'sound: the video plays, with no message over it',
+      (route) => route.fulfill({ status: 200, contentType: 'video/mp4', body: videoClip() }),
+      async () => {
+        await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(1)
+        expect(await phone.top.getByRole('alert').count()).toBe(0)
+      },
+    ],
+    [
+      'stopped: it tells the video cannot play',
+      (route) => route.abort('connectionrefused'),
+      () => phone.top.getByRole('alert').filter({ hasText: PLAY_FAILED }).waitFor(),
+    ],
+    [
+      'answering 500: it tells the video cannot play',
+      (route) => route.fulfill({ status: 500, contentType: 'text/html', body: 'error' }),
+      () => phone.top.getByRole('alert').filter({ hasText: PLAY_FAILED }).waitFor(),
+    ],
+  ])('%s, nothing left waiting, and it closes', async (_, answer, shows) => {
+    await phone.resetStore({ ...PLACE, ...(await logIn()) })
+    let asked = () => {}
+    const reached = new Promise<void>((resolve) => (asked = resolve))
+    const host = (route: Route) => {
+      asked()
+      return answer(route)
+    }
+    await phone.page.route('**/media/**', host)
+    try {
+      await openScreen(phone, 'pages/play/play', {
+        path: encodeURIComponent(new URL(`media/upload/1/${'0'.repeat(32)}`, phone.page.url()).href),
+      })
+      await reached
+      await shows()
+      expect(await leftWaiting(phone)).toEqual([])
+      await phone.tapLocator(phone.page.getByLabel('关闭'))
+      expect(await phone.top.getAttribute('data-route')).toBe('pages/diaodian/diaodian')
+      expect(errors).toEqual([])
+    } finally {
+      await phone.page.unroute('**/media/**', host)
+    }
   })
 })
