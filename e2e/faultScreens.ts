@@ -30,6 +30,7 @@ import {
   TAB_TWO,
   type,
   UPLOAD_FAILED,
+  visitFirstPost,
   type ScreenCase,
 } from './faultSteps'
 import { scrollToEnd } from './postPages'
@@ -82,6 +83,12 @@ export const SCREENS: ScreenCase[] = [
     stays: 'pages/detail/detail',
     arrange: (phone) => firstRow(phone, TAB_ONE).waitFor(),
     act: openFirstPost,
+  },
+  {
+    name: 'post detail, opened by its address',
+    endpoint: 'datalist/posts',
+    stays: 'pages/detail/detail',
+    act: visitFirstPost,
   },
   {
     name: 'post detail, a like',

@@ -81,6 +81,22 @@ async function findCommentedRow(phone: Phone) {
   throw new Error('no post with comments on the first page of the seed')
 }
 
+/** The first listed post's id; looked up once. */
+let firstPostId: Promise<number> | undefined
+
+/** A post's address typed into the address bar: the app starts on that post. */
+export async function visitFirstPost(phone: Phone) {
+  firstPostId ??= phone.context.request
+    .post('api/datalist/diaodian', { form: { cityid: 1003, lng: 121.48, lat: 31.23, p: 1 } })
+    .then(
+      async (answer) =>
+        ((await answer.json()) as { data_list: { posts_id: number }[] }).data_list[0].posts_id,
+    )
+  await phone.page.goto(`/pages/detail/detail?id=${await firstPostId}`)
+  await phone.top.waitFor()
+  await phone.settle()
+}
+
 export async function openThread(phone: Phone) {
   const row = phone.page.locator(`${TAB_ONE} .post-row`).nth(await (commentedRow ??= findCommentedRow(phone)))
   await row.waitFor()
