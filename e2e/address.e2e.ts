@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import type { PostRecord } from '../src/shared/types'
 import { logIn } from './account'
 import { openPhone, type Phone } from './browser'
+import { visit } from './faultSteps'
 import { storePlace } from './postPages'
 
 const IN_SHANGHAI = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] }
@@ -11,13 +12,6 @@ const SMS_CODE = '123456'
 const path = (phone: Phone) => {
   const url = new URL(phone.page.url())
   return url.pathname + url.search
-}
-
-/** Opens an address as typed into the address bar, and waits for the screen in front. */
-async function visit(phone: Phone, address: string) {
-  await phone.page.goto(address)
-  await phone.top.waitFor()
-  await phone.settle()
 }
 
 async function firstListedPost(phone: Phone): Promise<PostRecord> {

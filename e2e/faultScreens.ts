@@ -30,6 +30,7 @@ import {
   TAB_TWO,
   type,
   UPLOAD_FAILED,
+  visit,
   visitFirstPost,
   type ScreenCase,
 } from './faultSteps'
@@ -220,6 +221,17 @@ export const SCREENS: ScreenCase[] = [
     endpoint,
     stays: route,
     act: (phone) => openScreen(phone, route),
+  })),
+  ...(
+    [
+      ['favourite list', 'fav/datalist', 'pages/my/fav/fav'],
+      ['personal info', 'user/info', 'pages/my/info/info'],
+    ] as const
+  ).map(([name, endpoint, route]): ScreenCase => ({
+    name: `${name}, opened by its address`,
+    endpoint,
+    stays: route,
+    act: (phone) => visit(phone, `/${route}`),
   })),
   ...(
     [

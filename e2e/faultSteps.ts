@@ -92,7 +92,12 @@ export async function visitFirstPost(phone: Phone) {
       async (answer) =>
         ((await answer.json()) as { data_list: { posts_id: number }[] }).data_list[0].posts_id,
     )
-  await phone.page.goto(`/pages/detail/detail?id=${await firstPostId}`)
+  await visit(phone, `/pages/detail/detail?id=${await firstPostId}`)
+}
+
+/** Opens an address as typed into the address bar, and waits for the screen in front. */
+export async function visit(phone: Phone, address: string) {
+  await phone.page.goto(address)
   await phone.top.waitFor()
   await phone.settle()
 }
