@@ -17,7 +17,7 @@ import {
 /** A check of the form: when `fails`, the toast names what is missing and the submission ends. */
 export type Check = readonly [fails: (send: SendData) => boolean, toast: string]
 
-export interface FormSpec {
+export interface FormKind {
   draftKey: 'send10' | 'send11'
   first: SendData
   /** The fields the user sets, the only ones a draft may bring back. */
@@ -41,14 +41,14 @@ const topToast = (title: string): ToastOptions => ({
  * The state and operations both publishing forms share: the draft saved after every change and brought
  * back on every show, the media block, the position, and one submission at a time.
  */
-export function createPublishForm(ctx: ScreenContext, spec: FormSpec) {
+export function createPublishForm(ctx: ScreenContext, kind: FormKind) {
   const { store, platform, common } = ctx
   const { ui } = platform
   const state = reactive<FormState & { submitting: boolean }>({
     isSubmit: false,
     submitting: false,
-    pageData: { videoPath: '', videoPreview: '', imgList: [], ...structuredClone(spec.lists) },
-    sendData: { ...spec.first },
+    pageData: { videoPath: '', videoPreview: '', imgList: [], ...structuredClone(kind.lists) },
+    sendData: { ...kind.first },
   })
   /** Set once the server has taken the form: nothing may write its draft again. */
   let published = false
@@ -57,7 +57,7 @@ export function createPublishForm(ctx: ScreenContext, spec: FormSpec) {
 
   function setDate() {
     changes++
-    if (!published) store.setLater(spec.draftKey, draftOf(state))
+    if (!published) store.setLater(kind.draftKey, draftOf(state))
   }
 
   // The slot lives in two parts of the state: the address and preview on the page, the id in the request.
@@ -101,9 +101,9 @@ export function createPublishForm(ctx: ScreenContext, spec: FormSpec) {
     }
     const seen = changes
     store.getLater(
-      spec.draftKey,
+      kind.draftKey,
       (draft) => {
-        if (changes === seen) restoreDraft(state, draft, spec.editable)
+        if (changes === seen) restoreDraft(state, draft, kind.editable)
       },
       () => {
         state.sendData.userid = userid
@@ -163,7 +163,7 @@ export function createPublishForm(ctx: ScreenContext, spec: FormSpec) {
     const checks: readonly Check[] = [
       [() => userid === '', '请登陆'],
       [() => userkey === '', '请重新登陆'],
-      ...spec.checks,
+      ...kind.checks,
       // A file still on its way would be left out of the post without a word.
       [() => attachments.uploads.running > 0, '请等待上传完成'],
     ]
@@ -179,7 +179,7 @@ export function createPublishForm(ctx: ScreenContext, spec: FormSpec) {
     ui.hideLoading()
     if (answer.ok && answer.statusCode === 200 && String(answer.body.status) === '1') {
       published = true
-      store.removeLater(spec.draftKey)
+      store.removeLater(kind.draftKey)
       const msg = typeof answer.body.msg === 'string' && answer.body.msg !== '' ? answer.body.msg : '发布成功'
       await tell(msg)
       return ctx.back()
