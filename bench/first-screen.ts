@@ -2,7 +2,7 @@ import vue from '@vitejs/plugin-vue'
 import Fastify from 'fastify'
 import lighthouse from 'lighthouse'
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import puppeteer, { type Browser } from 'puppeteer-core'
@@ -24,6 +24,10 @@ const SCREENS: Screen[] = [
   { name: 'post by address', path: '/pages/detail/detail?id=1', store: SHANGHAI },
 ]
 const RUNS = 3
+/** `LIGHTHOUSE_REPORTS=dir` keeps each run's report there (open it in Lighthouse's viewer). */
+const REPORTS = process.env.LIGHTHOUSE_REPORTS
+/** `LIGHTHOUSE_SCREENS=detail,list` measures only the screens whose names contain one of these. */
+const ONLY = process.env.LIGHTHOUSE_SCREENS?.split(',').filter(Boolean)
 const GOAL = { score: 98, ratio: 1.2, accessibility: 95 }
 /** Builds, 9 Lighthouse runs of 10 to 20 s each, and room to spare; past it the bench gives up. */
 const TIME_LIMIT_MS = 8 * 60_000
@@ -62,7 +66,7 @@ function launch(): Promise<Browser> {
  * first on a page of the same origin that loads nothing of the app. Lighthouse's own storage reset is
  * off, as it would wipe that store; the fresh context does its work.
  */
-async function measure(browser: Browser, origin: string, screen: Screen): Promise<Run> {
+async function measure(browser: Browser, origin: string, screen: Screen, run: number): Promise<Run> {
   const context = await browser.createBrowserContext()
   try {
     await context.overridePermissions(origin, ['geolocation'])
@@ -87,6 +91,13 @@ async function measure(browser: Browser, origin: string, screen: Screen): Promis
       page,
     )
     if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true })
+      writeFileSync(
+        join(REPORTS, `${screen.name.replace(/\W+/g, '-')}-${run + 1}.json`),
+        JSON.stringify(result.lhr),
+      )
+    }
     const { categories, audits } = result.lhr
     const percent = (score: number | null | undefined) => Math.round((score ?? 0) * 100)
     return {
@@ -104,7 +115,7 @@ async function measure(browser: Browser, origin: string, screen: Screen): Promis
 
 async function runs(browser: Browser, origin: string, screen: Screen): Promise<Run> {
   const done: Run[] = []
-  for (let run = 0; run < RUNS; run++) done.push(await measure(browser, origin, screen))
+  for (let run = 0; run < RUNS; run++) done.push(await measure(browser, origin, screen, run))
   return {
     performance: median(done.map((run) => run.performance)),
     accessibility: median(done.map((run) => run.accessibility)),
@@ -141,7 +152,7 @@ export default async function firstScreen() {
 
     const yardstick = await runs(browser, bareOrigin, { name: 'bare page', path: '/', store: {} })
     const rows: [string, Run, number | undefined][] = [['bare page', yardstick, undefined]]
-    for (const screen of SCREENS) {
+    for (const screen of SCREENS.filter(({ name }) => !ONLY || ONLY.some((part) => name.includes(part)))) {
       const measured = await runs(browser, appOrigin, screen)
       rows.push([screen.name, measured, measured.lcp / yardstick.lcp])
     }
