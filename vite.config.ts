@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { inlineScript } from './src/web/inline-script-plugin'
 import { preloadFirstScreens } from './src/web/preload-plugin'
 import { routeListPlugin } from './src/web/routeList'
 import { rpxPlugin } from './src/web/rpx-postcss'
@@ -21,7 +22,7 @@ export default defineConfig({
   base: '/',
   // Only the base addresses and the map tiles reach the bundle; other BRELAGO_ settings belong to the server.
   envPrefix: ['VITE_', 'BRELAGO_API_BASE', 'BRELAGO_MEDIA_BASE', 'BRELAGO_MAP_'],
-  plugins: [vue(), preloadFirstScreens(FIRST_SCREENS), routeListPlugin()],
+  plugins: [vue(), preloadFirstScreens(FIRST_SCREENS), routeListPlugin(), inlineScript('headStart.ts')],
   css: { postcss: { plugins: [rpxPlugin] } },
   build: {
     outDir: '../../dist',

@@ -140,6 +140,39 @@ describe('a refused location permission', () => {
   })
 })
 
+describe('a start with a stored city', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone(IN_SHANGHAI)
+    await storePlace(phone.page)
+    // Blocked inline scripts are told here; the journey expects none.
+    await phone.page.addInitScript(() => {
+      const blocked: string[] = []
+      Object.assign(window, { blocked })
+      document.addEventListener('securitypolicyviolation', (event) => blocked.push(event.violatedDirective))
+    })
+  })
+  afterAll(() => phone?.close())
+
+  it('asks for page 1 at the stored position once, from the first script of the page, with its first pictures', async () => {
+    const stored = 'cityid=1003&lng=121.48&lat=31.23&p=1'
+    const asked: string[] = []
+    phone.page.on('request', (request) => {
+      if (asksFor('datalist/diaodian')(request)) asked.push(request.postData() ?? '')
+    })
+    await phone.start()
+    const firstRow = phone.page.locator(`${TAB_ONE} .post-row__picture img`).first()
+    await firstRow.waitFor()
+    const preloaded = await phone.page
+      .locator('link[rel="preload"][as="image"]')
+      .evaluateAll((links) => links.map((link) => link.getAttribute('href')))
+    expect(preloaded).toHaveLength(4)
+    expect(preloaded).toContain(await firstRow.getAttribute('src'))
+    expect(asked.filter((body) => body === stored)).toHaveLength(1)
+    expect(await phone.page.evaluate(() => (window as unknown as { blocked: string[] }).blocked)).toEqual([])
+  })
+})
+
 describe('a long list', () => {
   const PAGES = 55
   let phone: Phone

@@ -30,7 +30,7 @@ import { reactionRoutes } from './routes/reactions'
 import { userRoutes } from './routes/user'
 import { copySeedPictures, fillCities, seedIfEmpty } from './seed'
 import type { Services } from './services'
-import { headersFor, securityHeaders } from './http/securityHeaders'
+import { headersFor, pagePolicy, securityHeaders } from './http/securityHeaders'
 import { pageSources, type Settings } from './settings'
 import { consoleSender, type SmsSender } from './sms'
 import { webPages } from './webPages'
@@ -118,7 +118,8 @@ export async function buildServer(
   // No request logger: bodies carry login codes and keys.
   const trustedProxies = settings.trustedProxies ?? []
   const requestTimeout = options.requestTimeout ?? REQUEST_TIMEOUT
-  const security = headersFor(settings.pageSources ?? pageSources({}))
+  const sources = settings.pageSources ?? pageSources({})
+  const security = headersFor(sources)
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
@@ -152,9 +153,11 @@ export async function buildServer(
   const pictureCache = join(settings.dataDir, 'media-cache')
   serveMedia(app, { root: mediaDir, prefix: MEDIA_PREFIX, cacheDir: pictureCache })
   const webDir = options.webDir ?? resolve(import.meta.dirname, '..', 'dist')
-  if (existsSync(webDir)) serveWeb(app, webDir)
+  if (existsSync(webDir)) serveWeb(app, webDir, { pagesApart: true })
 
-  const pages = existsSync(webDir) ? webPages(webDir, store.db) : undefined
+  const pages = existsSync(webDir)
+    ? webPages(webDir, store.db, (scripts) => pagePolicy(sources, scripts))
+    : undefined
   app.setNotFoundHandler(async (request, reply) => {
     if (await pages?.(request, reply)) return reply
     return reply

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
@@ -6,8 +7,19 @@ import { buildServer } from './app'
 import { startTestServer, type TestServer } from './testing'
 import { firstLines } from './webPages'
 
-const PAGE = '<html><head>\n    <title>Brelago</title>\n  </head><body><div id="app"></div></body></html>'
-const ROUTES = ['pages/diaodian/diaodian', 'pages/detail/detail', 'pages/my/fav/fav', 'pages/my/money/log']
+const EARLY = 'fetch("/api/datalist/diaodian")'
+const PAGE =
+  '<html><head>\n    <title>Brelago</title>\n    <link rel="modulepreload" crossorigin href="/assets/shared.js">' +
+  `\n    <script>${EARLY}</script>\n  </head><body><div id="app"></div></body></html>`
+/** Each screen's address with the files it needs beyond the entry's, as the build lists them. */
+const ROUTES = {
+  '/': [],
+  '/pages/diaodian/diaodian': [],
+  '/pages/detail/detail': [],
+  '/pages/my/fav/fav': [],
+  '/pages/my/money/log': [],
+  '/pages/comment/comment': ['/assets/comment.js', '/assets/shared.js', '/assets/comment.css'],
+}
 
 let server: TestServer
 let web: Awaited<ReturnType<typeof buildServer>>
@@ -59,6 +71,8 @@ async function addPost(title: string, content: string, picture?: string): Promis
 
 describe('the app page at every address', () => {
   it.each([
+    ['/', 200],
+    ['/index.html', 200],
     ['/pages/detail/detail?id=987654', 200],
     ['/pages/my/fav/fav', 200],
     ['/pages/my/money/log?date=2026-12-23', 200],
@@ -83,6 +97,24 @@ describe('the app page at every address', () => {
     const { response, text } = await page(path)
     expect(response.status).toBe(404)
     expect(JSON.parse(text)).toEqual({ status: 0, msg })
+  })
+
+  it('announces the files of the screen at the address that the page does not name yet', async () => {
+    const { text } = await page('/pages/comment/comment?pid=1')
+    expect(text).toContain('<link rel="modulepreload" crossorigin href="/assets/comment.js">')
+    expect(text).toContain('<link rel="preload" as="style" crossorigin href="/assets/comment.css">')
+    expect(text.match(/\/assets\/shared\.js/g)).toHaveLength(1)
+    expect(text.indexOf('comment.css')).toBeLessThan(text.indexOf('</head>'))
+  })
+
+  it('runs the inline script of the page and no other', async () => {
+    const hash = createHash('sha256').update(EARLY).digest('base64')
+    for (const path of ['/', '/pages/detail/detail?id=1', '/pages/nothing/here']) {
+      const policy = (await page(path)).response.headers.get('content-security-policy')
+      expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`)
+    }
+    const elsewhere = await fetch(`${url}/api/nothing`)
+    expect(elsewhere.headers.get('content-security-policy')).not.toContain('sha256')
   })
 
   it('answers only GET and HEAD with the page', async () => {
@@ -128,7 +160,7 @@ describe('the preview of a shared post', () => {
   it('escapes what the user wrote', async () => {
     const id = await addPost('"><script>alert(1)</script>', 'a & b <img src=x onerror=alert(2)>')
     const { text } = await page(`/pages/detail/detail?id=${id}`)
-    expect(text).not.toMatch(/<script>|<img/)
+    expect(text).not.toMatch(/<script>alert|<img/)
     expect(text).toContain('content="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"')
     expect(text).toContain('content="a &amp; b &lt;img src=x onerror=alert(2)&gt;"')
     expect(text).not.toContain('og:image')

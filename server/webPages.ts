@@ -33,6 +33,21 @@ export function firstLines(text: string): string {
   return lines
 }
 
+/** Announces a screen's files in the page, so they come with the entry rather than after it. */
+function announce(href: string): string {
+  const safe = escapeHtml(href)
+  return href.endsWith('.css')
+    ? `<link rel="preload" as="style" crossorigin href="${safe}">`
+    : `<link rel="modulepreload" crossorigin href="${safe}">`
+}
+
+/** The hashes of the page's inline scripts, for a content policy that allows them and no others. */
+export function inlineScriptHashes(page: string): string[] {
+  return [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `sha256-${createHash('sha256').update(code!).digest('base64')}`,
+  )
+}
+
 /** The id of a detail address's query: one `id` of digits, or none. */
 function postId(search: URLSearchParams): number | undefined {
   const ids = search.getAll('id')
@@ -44,10 +59,13 @@ function postId(search: URLSearchParams): number | undefined {
  * the API or media the same page with status 404 (the app shows its first tab there). A post's address
  * carries the post's preview for chats and social apps; every other page has the one static head.
  */
-export function webPages(webDir: string, db: Queryable) {
+export function webPages(webDir: string, db: Queryable, policy: (scriptHashes: string[]) => string) {
   const listed = join(webDir, 'routes.json')
-  const routes = new Set<string>(
-    existsSync(listed) ? (JSON.parse(readFileSync(listed, 'utf8')) as string[]).map((r) => `/${r}`) : [],
+  // Each screen's address with the files its screen needs beyond the entry's.
+  const routes = new Map<string, string[]>(
+    existsSync(listed)
+      ? Object.entries(JSON.parse(readFileSync(listed, 'utf8')) as Record<string, string[]>)
+      : [],
   )
 
   async function preview(request: FastifyRequest, search: URLSearchParams): Promise<string | undefined> {
@@ -75,15 +93,23 @@ export function webPages(webDir: string, db: Queryable) {
   return async function answer(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false
     const url = new URL(request.url, 'http://host')
-    const path = url.pathname
+    // The page's own file name is the entry's address too.
+    const path = url.pathname === '/index.html' ? '/' : url.pathname
     const isFile = path.startsWith('/assets/') || /\.[^/]*$/.test(path)
     if (path.startsWith('/api/') || path.startsWith(MEDIA_PREFIX) || isFile) return false
     let page = await readFile(join(webDir, 'index.html'), 'utf8')
     const head = path === DETAIL ? await preview(request, url.searchParams) : undefined
     if (head) page = page.replace(/<title>[^<]*<\/title>/, head)
+    const files = (routes.get(path) ?? []).filter((href) => !page.includes(`"${href}"`))
+    if (files.length > 0) page = page.replace('</head>', `  ${files.map(announce).join('\n    ')}\n  </head>`)
     const etag = `"${createHash('sha1').update(page).digest('base64url')}"`
-    reply.header('cache-control', 'no-cache').header('etag', etag).type('text/html; charset=utf-8')
-    if (!routes.has(path)) reply.code(404)
+    reply
+      .header('cache-control', 'no-cache')
+      .header('etag', etag)
+      .header('content-security-policy', policy(inlineScriptHashes(page)))
+      .type('text/html; charset=utf-8')
+    // `/` is the entry screen's whatever the build lists.
+    if (path !== '/' && !routes.has(path)) reply.code(404)
     else if (request.headers['if-none-match'] === etag) reply.code(304)
     await reply.send(reply.statusCode === 304 ? undefined : page)
     return true

@@ -10,11 +10,14 @@ export interface PageSources {
 
 const join = (...sources: string[]) => [...new Set(sources)].join(' ')
 
-/** The content policy of the web app: its own scripts only, pictures and videos from the media host and the map. */
-export function pagePolicy({ connect, media, tiles }: PageSources): string {
+/**
+ * The content policy of the web app: its own scripts only (files of its origin, and the page's inline
+ * scripts named by their hashes), pictures and videos from the media host and the map.
+ */
+export function pagePolicy({ connect, media, tiles }: PageSources, scriptHashes: string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${join("'self'", ...scriptHashes.map((hash) => `'${hash}'`))}`,
     // Vue and Vant set styles on elements; scripts stay strict.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${join("'self'", 'data:', 'blob:', ...media, ...tiles)}`,

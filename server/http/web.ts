@@ -11,13 +11,17 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 512 })
 }
 
-/** Serves a built web app at `/`: hashed assets cached as immutable, the rest (`index.html`) revalidated. */
-export function serveWeb(app: FastifyInstance, webDir: string): void {
+/**
+ * Serves a built web app's files at `/`: hashed assets cached as immutable, the rest revalidated. With
+ * `pagesApart`, the page itself (`/`, `index.html`) is left to the app's page answer.
+ */
+export function serveWeb(app: FastifyInstance, webDir: string, { pagesApart = false } = {}): void {
   app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
     decorateReply: false,
     cacheControl: false,
+    ...(pagesApart ? { allowedPath: (path: string) => path !== '/' && path !== '/index.html' } : {}),
     setHeaders(res, path) {
       res.setHeader('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
     },

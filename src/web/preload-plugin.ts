@@ -1,6 +1,47 @@
 import { resolve } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 
+type Bundle = Rollup.OutputBundle
+
+const chunksIn = (bundle: Bundle) =>
+  Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
+
+/** Adds to `into` the chunk and every chunk it imports statically, as the browser must fetch them. */
+function reach(bundle: Bundle, fileName: string, into: Set<string>) {
+  const chunk = bundle[fileName]
+  if (chunk?.type !== 'chunk' || into.has(fileName)) return
+  into.add(fileName)
+  for (const imported of chunk.imports) reach(bundle, imported, into)
+}
+
+/** The chunk holding a module: the one it stands for, else one it was merged into. */
+function chunkOf(bundle: Bundle, id: string): Rollup.OutputChunk | undefined {
+  const chunks = chunksIn(bundle)
+  return (
+    chunks.find((candidate) => candidate.facadeModuleId === id) ??
+    chunks.find((candidate) => candidate.moduleIds.includes(id))
+  )
+}
+
+/**
+ * The files that showing these modules takes beyond the entry's own (which the page names already): their
+ * chunks with all they import, then those chunks' styles.
+ */
+export function filesOf(bundle: Bundle, ids: string[]): { scripts: string[]; styles: string[] } {
+  const inEntry = new Set<string>()
+  for (const chunk of chunksIn(bundle)) if (chunk.isEntry) reach(bundle, chunk.fileName, inEntry)
+  const wanted = new Set<string>()
+  for (const id of ids) {
+    const chunk = chunkOf(bundle, id)
+    if (chunk) reach(bundle, chunk.fileName, wanted)
+  }
+  const scripts = [...wanted].filter((fileName) => !inEntry.has(fileName))
+  const styles = scripts.flatMap((fileName) => [
+    ...((bundle[fileName] as Rollup.OutputChunk).viteMetadata?.importedCss ?? []),
+  ])
+  return { scripts, styles }
+}
+
 /**
  * Announces the code of the screens a start may show at once (`<link rel="modulepreload">`, their styles
  * as preloads), so that the browser fetches it with the entry instead of one chunk after another as each
@@ -20,31 +61,9 @@ export function preloadFirstScreens(modules: string[]): Plugin {
       order: 'post',
       handler(_, { bundle }) {
         if (!bundle) return []
-        const chunks = Object.values(bundle).filter(
-          (file): file is Rollup.OutputChunk => file.type === 'chunk',
-        )
-        const inEntry = new Set<string>()
-        const reach = (fileName: string, into: Set<string>) => {
-          const chunk = bundle[fileName]
-          if (chunk?.type !== 'chunk' || into.has(fileName)) return
-          into.add(fileName)
-          for (const imported of chunk.imports) reach(imported, into)
-        }
-        for (const chunk of chunks) if (chunk.isEntry) reach(chunk.fileName, inEntry)
-
-        const wanted = new Set<string>()
-        for (const module of modules) {
-          const id = resolve(root, module)
-          const chunk =
-            chunks.find((candidate) => candidate.facadeModuleId === id) ??
-            chunks.find((candidate) => candidate.moduleIds.includes(id))
-          if (!chunk) throw new Error(`no chunk holds ${module}`)
-          reach(chunk.fileName, wanted)
-        }
-        const scripts = [...wanted].filter((fileName) => !inEntry.has(fileName))
-        const styles = scripts.flatMap((fileName) => [
-          ...((bundle[fileName] as Rollup.OutputChunk).viteMetadata?.importedCss ?? []),
-        ])
+        const ids = modules.map((module) => resolve(root, module))
+        for (const id of ids) if (!chunkOf(bundle, id)) throw new Error(`no chunk holds ${id}`)
+        const { scripts, styles } = filesOf(bundle, ids)
         return [
           ...scripts.map((fileName) => ({
             tag: 'link',

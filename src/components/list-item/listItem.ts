@@ -8,9 +8,17 @@ export type RowRecord = PostRecord & ListRecord
 /** The row's picture is 220 of the 750 units across: 110 CSS pixels on a phone 375 wide. */
 const PICTURE_CSS_WIDTH = 110
 /** Rows that a first screenful shows: their pictures load at once and ahead of the rest. */
-const FIRST_ROWS = 4
+export const FIRST_ROWS = 4
 
 const pictures = (record: PostRecord) => (Array.isArray(record.pic_path) ? record.pic_path : [])
+
+/** A row's first picture, sized for the row, or `undefined` for the placeholder. */
+export function rowPicture(record: PostRecord, mediaBaseUrl: string): string | undefined {
+  const path = pictures(record)[0]?.path
+  return typeof path === 'string' && path !== ''
+    ? sizedPicture(mediaBaseUrl + path, PICTURE_CSS_WIDTH)
+    : undefined
+}
 
 /** The detail screen's query for a post: its id and the whole record (pressed flag included) as percent-encoded JSON. */
 export function detailQuery(record: PostRecord) {
@@ -20,13 +28,7 @@ export function detailQuery(record: PostRecord) {
 /** What a post row shows and does; the rows of every post list share it. */
 export function createListRow(ctx: ScreenContext) {
   return {
-    /** The first picture's address, sized for the row, or `undefined` for the placeholder. */
-    picture(record: PostRecord): string | undefined {
-      const path = pictures(record)[0]?.path
-      return typeof path === 'string' && path !== ''
-        ? sizedPicture(ctx.config.mediaBaseUrl + path, PICTURE_CSS_WIDTH)
-        : undefined
-    },
+    picture: (record: PostRecord) => rowPicture(record, ctx.config.mediaBaseUrl),
     /** Whether the row at `index` (from 0) is among the first screenful. */
     firstScreen: (index: number) => index < FIRST_ROWS,
     /** "3图" over a post with three pictures; empty without pictures. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { formBody, parseHeaderLines, webHttp } from './http'
+import { formBody, sendEarly } from './early'
+import { parseHeaderLines, webHttp } from './http'
 
 const request = (fields: [string, string | number][] = []) => ({
   url: 'https://api.example/datalist/diaodian',
@@ -82,6 +83,62 @@ describe('a web request', () => {
     await vi.advanceTimersByTimeAsync(1)
 
     expect(await answer).toEqual({ ok: false, error: 'request:fail timeout' })
+  })
+})
+
+describe('a request sent early by the page', () => {
+  const LIST = request([
+    ['cityid', 1003],
+    ['p', 1],
+  ])
+  /** A fetch answering each call with its body, numbered; the page's early fetch is the first call. */
+  const counting = () =>
+    vi.fn(async (_url: string, init: RequestInit) => new Response(`{"sent":"${String(init.body)}"}`))
+
+  it('answers the same request from the early answer, once; any other goes out', async () => {
+    const fetch = counting()
+    vi.stubGlobal('fetch', fetch)
+    void sendEarly(LIST.url, LIST.fields)
+
+    const first = await webHttp.post(LIST)
+    const other = await webHttp.post({ ...LIST, fields: [...LIST.fields, ['x', 1]] })
+    const again = await webHttp.post(LIST)
+
+    expect(first).toMatchObject({ ok: true, response: { body: '{"sent":"cityid=1003&p=1"}' } })
+    expect(other).toMatchObject({ ok: true, response: { body: '{"sent":"cityid=1003&p=1&x=1"}' } })
+    expect(again).toMatchObject({ ok: true })
+    expect(fetch).toHaveBeenCalledTimes(3)
+  })
+
+  it('sends the request again when the early one was lost in transport', async () => {
+    const fetch = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce(new Response('{"status":1}'))
+    vi.stubGlobal('fetch', fetch)
+    void sendEarly(LIST.url, LIST.fields)
+
+    expect(await webHttp.post(LIST)).toMatchObject({ ok: true, response: { body: '{"status":1}' } })
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('stops an early request that outlasts the time-out, without sending another', async () => {
+    vi.useFakeTimers()
+    const fetch = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(init.signal!.reason)),
+        ),
+    )
+    vi.stubGlobal('fetch', fetch)
+    void sendEarly(LIST.url, LIST.fields)
+
+    const answer = webHttp.post(LIST)
+    await vi.advanceTimersByTimeAsync(60000)
+
+    expect(await answer).toEqual({ ok: false, error: 'request:fail timeout' })
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(fetch.mock.calls[0]![1].signal!.aborted).toBe(true)
   })
 })
 

@@ -1,10 +1,6 @@
-import type { FormFields, Http, HttpRequest, HttpResult, UploadRequest } from '../http'
+import type { Http, HttpRequest, HttpResult, UploadRequest } from '../http'
+import { formBody, takeEarly } from './early'
 import { fileAt } from './files'
-
-/** The fields form-urlencoded in the caller's order. */
-export function formBody(fields: FormFields): URLSearchParams {
-  return new URLSearchParams(fields.map(([name, value]) => [name, String(value)]))
-}
 
 /** Header lines of an XHR answer, names in lower case. */
 export function parseHeaderLines(text: string): Record<string, string> {
@@ -17,20 +13,26 @@ export function parseHeaderLines(text: string): Record<string, string> {
 }
 
 async function post({ url, fields, contentType, timeout }: HttpRequest): Promise<HttpResult> {
-  const controller = new AbortController()
+  const body = formBody(fields).toString()
+  const early = takeEarly(url, body)
+  const controller = early?.controller ?? new AbortController()
   // The time-out covers reading the body too: a server that stalls mid-answer fails like one that never answers.
   const timer = setTimeout(() => controller.abort(), timeout)
-  try {
-    const response = await fetch(url, {
+  const send = () =>
+    fetch(url, {
       method: 'POST',
       headers: { 'content-type': contentType },
-      body: formBody(fields).toString(),
+      body,
       signal: controller.signal,
     })
-    const body = await response.text()
+  try {
+    // An early request lost in transport is sent again: only its answer was meant to save time.
+    const resend = (error: unknown) => (controller.signal.aborted ? Promise.reject(error) : send())
+    const response = await (early?.answer.catch(resend) ?? send())
+    const text = await response.text()
     return {
       ok: true,
-      response: { statusCode: response.status, header: Object.fromEntries(response.headers), body },
+      response: { statusCode: response.status, header: Object.fromEntries(response.headers), body: text },
     }
   } catch (error) {
     return { ok: false, error: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${error}` }
