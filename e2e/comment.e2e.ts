@@ -58,8 +58,9 @@ describe('commenting with pictures and emoji, and replying in the thread', () =>
     const thumbnails = composer().locator('[data-picture] img.pictures__thumb')
     await expect.poll(() => thumbnails.count()).toBe(2)
     await expect.poll(() => finished.length).toBe(2)
+    // Each tile of 79 CSS pixels asks for the picture at twice that.
     expect(await thumbnails.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))).toEqual(
-      finished,
+      finished.map((path) => `${path}?x-oss-process=image/resize,w_158/format,webp`),
     )
     expect(finished.every((path) => new URL(path).pathname.startsWith('/media/upload/'))).toBe(true)
 
@@ -78,7 +79,7 @@ describe('commenting with pictures and emoji, and replying in the thread', () =>
     await expect.poll(() => top.locator('.comment__content').innerText()).toBe('今天🐟🎣鱼口不错')
     const picture = top.locator('.comment__picture img')
     expect(await picture.count()).toBe(1)
-    expect(await picture.getAttribute('src')).toBe(kept)
+    expect(await picture.getAttribute('src')).toBe(`${kept}?x-oss-process=image/resize,w_300/format,webp`)
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true)

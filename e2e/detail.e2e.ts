@@ -1,4 +1,4 @@
-import type { APIRequestContext } from 'playwright-core'
+import type { APIRequestContext, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../server/seed/content'
 import type { PostRecord } from '../src/shared/types'
@@ -71,8 +71,20 @@ describe('a post, its comments and the reactions of a user who logs in', () => {
     const detail = phone.page.locator(DETAIL)
     const pictures = await detail
       .locator('.media img')
-      .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))
-    expect(pictures).toEqual(post.pic_path!.map((file) => `/media/${file.path}`))
+      .evaluateAll((imgs: HTMLImageElement[]) =>
+        imgs.map((img) => [img.getAttribute('src'), img.loading, img.getAttribute('fetchpriority')]),
+      )
+    // Each as wide as the content of a phone 375 wide (345 CSS pixels) at twice the pixels; the first at once.
+    expect(pictures).toEqual(
+      post.pic_path!.map((file, i) => [
+        `/media/${file.path}?x-oss-process=image/resize,w_690/format,webp`,
+        i === 0 ? 'eager' : 'lazy',
+        i === 0 ? 'high' : 'auto',
+      ]),
+    )
+    const first = detail.locator('.media img').first()
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    expect(await first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     const facts = await detail.locator('.facts').innerText()
     for (const [label, value] of [
       ['水域：', post.posts_waters],
@@ -187,5 +199,48 @@ describe('a post, its comments and the reactions of a user who logs in', () => {
     expect(bar!.y + bar!.height).toBeLessThanOrEqual(top!.y)
     await phone.tapLocator(arrow)
     expect(await phone.title()).toBe('免费钓点')
+  })
+})
+
+/** Gathers the page's layout shifts from its start, in `window.layoutShifts`. */
+const LAYOUT_SHIFTS = `
+  window.layoutShifts = [];
+  new PerformanceObserver((list) => {
+    for (const shift of list.getEntries()) window.layoutShifts.push(shift.value);
+  }).observe({ type: 'layout-shift', buffered: true });
+`
+
+describe('a post opened by its address', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone(IN_SHANGHAI)
+    await storePlace(phone.page)
+    await phone.page.addInitScript({ content: LAYOUT_SHIFTS })
+  })
+  afterAll(() => phone?.close())
+
+  it('draws nothing of the post until it is known, then all of it, moving nothing drawn before', async () => {
+    const { post } = await findDiscussedPost(phone.context.request)
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    const held = async (route: Route) => {
+      await released
+      await route.continue()
+    }
+    await phone.page.route('**/api/datalist/posts', held)
+    await phone.page.goto(`/pages/detail/detail?id=${post.posts_id}`)
+    const detail = phone.page.locator(DETAIL)
+    await detail.locator('.van-loading').waitFor()
+    expect(await detail.locator('.detail__post, .comments').count()).toBe(0)
+    release()
+    await detail.locator('.comment').first().waitFor()
+    await expect.poll(() => phone.title()).toBe(post.posts_title)
+    const first = detail.locator('.media img').first()
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    expect(await detail.locator('.van-loading').count()).toBe(0)
+    // Two frames drawn after the last change, so that any shift of it has been measured.
+    await phone.page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
+    expect(await phone.page.evaluate('window.layoutShifts')).toEqual([])
+    await phone.page.unroute('**/api/datalist/posts', held)
   })
 })

@@ -46,6 +46,19 @@ export function parseEnvelope(body: string): ResponseEnvelope | undefined {
   }
 }
 
+/** A record handed over in a query as percent-encoded JSON; `undefined` when it is not one. */
+export function decodeRecord(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined
+  try {
+    const value: unknown = JSON.parse(decodeURIComponent(text))
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export function createCommon({ platform, apiBaseUrl, timeout, open }: CommonDeps): Common {
   const { http, ui, system } = platform
 

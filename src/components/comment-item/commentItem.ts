@@ -1,5 +1,21 @@
+import { entryPictures, mediaPicture } from '../../js/picture'
 import { whole } from '../post-facts/postFacts'
 import type { CommentRecord } from '../../shared/types'
+
+/** The face is 70 of the 750 units across: 35 CSS pixels on a phone 375 wide. */
+const FACE_CSS_WIDTH = 35
+/** A picture's tile is 40% of the screen's width: 150 CSS pixels on a phone 375 wide. */
+const PICTURE_CSS_WIDTH = 150
+
+/** What a comment item draws from the media host: its face (`undefined` for the default) and pictures. */
+export function commentMedia(comment: CommentRecord, mediaBaseUrl: string) {
+  return {
+    face: mediaPicture(comment.uf_path, mediaBaseUrl, FACE_CSS_WIDTH),
+    pictures: entryPictures(comment.pic_path, mediaBaseUrl, PICTURE_CSS_WIDTH),
+  }
+}
+
+export type CommentMedia = ReturnType<typeof commentMedia>
 
 /**
  * A comment's like text. The record's count includes the user's own like when the user liked it as the

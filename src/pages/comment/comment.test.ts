@@ -46,7 +46,14 @@ describe('opening the thread', () => {
     phone.http.next('datalist/reply').answer(json({ status: 1, data_list: [8, 9, 10, 11, 12].map(reply) }))
     await settle()
     expect(thread.replyHeading()).toBe('全部评论·5')
-    expect(thread.pictures(state.commentData)).toEqual(['/media/upload/7/a'])
+    // A face drawn 40 CSS pixels wide and a picture tile of 150, each asked for at twice that.
+    expect(thread.pictures(state.commentData)).toEqual([
+      '/media/upload/7/a?x-oss-process=image/resize,w_300/format,webp',
+    ])
+    expect([thread.face(HEAD), thread.face(reply(8))]).toEqual([
+      '/media/seed/face-01.png?x-oss-process=image/resize,w_80/format,webp',
+      undefined,
+    ])
     expect(phone.keyboardSubscribers).toBe(1)
   })
 

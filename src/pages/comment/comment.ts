@@ -2,35 +2,22 @@ import { reactive } from 'vue'
 import type { QueryOf, ScreenContext } from '../../App'
 import { commentLikeText } from '../../components/comment-item/commentItem'
 import { composerFields, createComposer } from '../../components/composer/composer'
-import { friendlyDate, indexOf } from '../../js/common'
+import { decodeRecord, friendlyDate, indexOf } from '../../js/common'
 import { addLiked, cancelLiked, type UserLiked } from '../../js/liked'
 import { isIdList } from '../../js/reaction'
+import { entryPictures, mediaPicture } from '../../js/picture'
 import { isLoggedIn, readCredentials } from '../../store'
-import { isSuccess, sameValue, type CommentRecord, type FileEntry, type Id } from '../../shared/types'
+import { isSuccess, sameValue, type CommentRecord, type Id } from '../../shared/types'
 
 const isRecord = (value: unknown): value is CommentRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const records = (value: unknown): CommentRecord[] => (Array.isArray(value) ? value.filter(isRecord) : [])
 
-/** The head comment handed over as percent-encoded JSON; `undefined` when it is not that. */
-export function decodeComment(data: string | undefined): CommentRecord | undefined {
-  if (data === undefined) return undefined
-  try {
-    const value: unknown = JSON.parse(decodeURIComponent(data))
-    return isRecord(value) ? value : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** One comment's pictures, each an address below the media base. */
-export function picturesOf(record: CommentRecord, mediaBaseUrl: string): string[] {
-  const entries: unknown[] = Array.isArray(record.pic_path) ? record.pic_path : []
-  return entries
-    .filter((entry): entry is FileEntry => typeof (entry as Partial<FileEntry> | null)?.path === 'string')
-    .map((entry) => mediaBaseUrl + entry.path)
-}
+/** The face is 80 of the 750 units across: 40 CSS pixels on a phone 375 wide. */
+const FACE_CSS_WIDTH = 40
+/** A picture's tile is 300 of the 750 units across: 150 CSS pixels on a phone 375 wide. */
+const PICTURE_CSS_WIDTH = 150
 
 /** The comment thread: the head comment handed over by the post, its replies, likes and the reply composer. */
 export default function createComment(ctx: ScreenContext) {
@@ -76,7 +63,7 @@ export default function createComment(ctx: ScreenContext) {
     composer,
     onLoad(query: QueryOf<'pages/comment/comment'>) {
       // A head comment that does not decode leaves the head empty; the replies still load by `pcid`.
-      const head = decodeComment(query.data)
+      const head = decodeRecord(query.data) as CommentRecord | undefined
       state.pid = query.pid ?? ''
       state.pcid = query.pcid ?? ''
       state.commentData = head ?? { pc_id: '' }
@@ -103,9 +90,10 @@ export default function createComment(ctx: ScreenContext) {
       addLiked({ ctx, pid: state.pid, pcid: record.pc_id, success: takeLiked }),
     cancelLiked: (record: CommentRecord) =>
       cancelLiked({ ctx, pid: state.pid, pcid: record.pc_id, success: takeLiked }),
-    pictures: (record: CommentRecord) => picturesOf(record, ctx.config.mediaBaseUrl),
-    /** The commenter's face below the media base; empty for the default face. */
-    face: (record: CommentRecord) => (record.uf_path ? ctx.config.mediaBaseUrl + record.uf_path : ''),
+    pictures: (record: CommentRecord) =>
+      entryPictures(record.pic_path, ctx.config.mediaBaseUrl, PICTURE_CSS_WIDTH),
+    /** The commenter's face, sized; `undefined` for the default face. */
+    face: (record: CommentRecord) => mediaPicture(record.uf_path, ctx.config.mediaBaseUrl, FACE_CSS_WIDTH),
     timeStamp: (time: number | string | undefined) => friendlyDate(time ?? 0, ctx.platform.timers.now()),
     indexOf,
     openComment: composer.openComment,

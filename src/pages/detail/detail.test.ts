@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { json, launchSimApp, settle } from '../../platform/sim'
+import { json, launchSimApp, settle, transportFailure } from '../../platform/sim'
+import { postPicture } from '../../js/picture'
 import { saveLogin } from '../../store'
 import type { CommentRecord, PostRecord, UserRecord } from '../../shared/types'
 import createLogin from '../login/login'
@@ -34,8 +35,16 @@ const POST: PostRecord = {
 
 const LOGGED_IN = { userid: '7', userkey: 'k7' }
 
-/** Opens the detail of post 12 above tab 1 on a store of `stored`; the server answers with `post`. */
-function openDetail(stored: Record<string, unknown> = {}, post: PostRecord | null = POST, id = '12') {
+/**
+ * Opens the detail of post 12 above tab 1 on a store of `stored`, as a list row does when `params` holds
+ * its copy of the record; the server answers with `post`.
+ */
+function openDetail(
+  stored: Record<string, unknown> = {},
+  post: PostRecord | null = POST,
+  id = '12',
+  params = '%7B%7D',
+) {
   const { app, phone } = launchSimApp({
     screens: { 'pages/detail/detail': createDetail, 'pages/login/login': createLogin },
   })
@@ -44,7 +53,7 @@ function openDetail(stored: Record<string, unknown> = {}, post: PostRecord | nul
     phone.http.reply((r) =>
       r.endpoint === 'datalist/posts' ? json({ status: 1, data_find: post }) : undefined,
     )
-  app.open('pages/detail/detail', { id, params: '%7B%7D' })
+  app.open('pages/detail/detail', { id, params })
   const opened = app.top()!
   return { app, phone, opened, detail: opened.screen as Detail }
 }
@@ -114,6 +123,61 @@ describe('loading the post', () => {
       detail.timeStamp(0),
     ]).toEqual(['1 天前', '', ''])
   })
+})
+
+describe('before the post is known', () => {
+  /** What a list row hands over: the record without its comments and tippers. */
+  const ROW = { ...POST, posts_title: '黄浦江东岸（列表）', comment_list: undefined, pressed: false }
+  const fromRow = (record: unknown) => encodeURIComponent(JSON.stringify(record))
+
+  it('opened by its address draws nothing of the post until the answer, then all of it', async () => {
+    const { phone, opened, detail } = openDetail({}, null)
+    expect([detail.hasRecord(), detail.waiting(), opened.title]).toEqual([false, true, ''])
+    phone.http.next('datalist/posts').answer(json({ status: 1, data_find: POST }))
+    await settle()
+    expect([detail.hasRecord(), detail.waiting(), opened.title]).toEqual([true, false, '黄浦江东岸'])
+    expect(detail.comments()).toEqual([COMMENT])
+  })
+
+  it('opened from a row draws the row’s record at once, and the answer replaces it', async () => {
+    const { phone, opened, detail } = openDetail({}, null, '12', fromRow(ROW))
+    expect([detail.hasRecord(), detail.waiting(), opened.title]).toEqual([true, false, '黄浦江东岸（列表）'])
+    expect(detail.state.pageData.user_nickname).toBe('江边老钓手')
+    phone.http.next('datalist/posts').answer(json({ status: 1, data_find: POST }))
+    await settle()
+    expect(detail.state.pageData).toEqual(POST)
+    expect(opened.title).toBe('黄浦江东岸')
+  })
+
+  it.each([
+    ['another post’s record', fromRow({ ...ROW, posts_id: 13 })],
+    ['a record without an id', '%7B%7D'],
+    ['a list', fromRow([ROW])],
+    ['text that is not JSON', '%7B%22posts_id%22%3A12%2C%E4%B8'],
+  ])('takes %s handed over as no record', (_, params) => {
+    const { detail } = openDetail({}, null, '12', params)
+    expect([detail.hasRecord(), detail.state.pageData.posts_title]).toEqual([false, ''])
+  })
+
+  it.each([
+    ['a refusal', json({ status: 0, msg: '帖子不存在或已删除' }), '帖子不存在或已删除'],
+    ['no answer', transportFailure(), '获取数据失败'],
+  ])(
+    'after %s stays without the post and without a sign of waiting, the failure told',
+    async (_, answer, told) => {
+      const { app, phone, detail } = openDetail({}, null)
+      phone.http.next('datalist/posts').answer(answer)
+      await settle()
+      expect([detail.hasRecord(), detail.waiting()]).toEqual([false, false])
+      expect(phone.ui.toasts).toEqual([
+        expect.objectContaining({ title: told, duration: 3000, position: 'bottom' }),
+      ])
+      // Back on the screen, a new load shows that it waits again.
+      app.open('pages/launch/city')
+      app.back()
+      expect(detail.waiting()).toBe(true)
+    },
+  )
 })
 
 describe('what the post shows', () => {
@@ -188,6 +252,33 @@ describe('what the post shows', () => {
     await settle()
     expect(detail.commentHeading()).toBe(heading)
     expect(detail.noComments()).toBe(empty)
+  })
+
+  it('asks the media host for each picture and face at twice its width on a phone 375 wide', async () => {
+    const sized = (path: string, width: number) =>
+      `/media/${path}?x-oss-process=image/resize,w_${width}/format,webp`
+    const comment = { ...COMMENT, uf_path: 'face/9.png', pic_path: [{ path: 'upload/9.png' }] }
+    const post = {
+      ...POST,
+      pic_path: [{ path: 'seed/a.png' }, { path: 'seed/b.png' }],
+      posts_reward: 2,
+      reward_user: [
+        { user_id: 1, uf_path: 'face/1.png' },
+        { user_id: 2, uf_path: '' },
+      ],
+      comment_list: [comment, { ...COMMENT, pc_id: 40, uf_path: '' }],
+    }
+    const { app, detail } = openDetail({}, post)
+    await settle()
+    expect(detail.pictures()).toEqual([sized('seed/a.png', 690), sized('seed/b.png', 690)])
+    // What an early script asks for ahead of the app is what the first picture shows.
+    expect(postPicture(post, app.config.mediaBaseUrl)).toBe(detail.pictures()[0])
+    expect(detail.authorFace()).toBe(sized('face/5.png', 80))
+    expect(detail.rewardStrip()!.faces.map(detail.tipperFace)).toEqual([sized('face/1.png', 50), undefined])
+    expect(detail.comments().map(detail.commentMedia)).toEqual([
+      { face: sized('face/9.png', 70), pictures: [sized('upload/9.png', 300)] },
+      { face: undefined, pictures: [] },
+    ])
   })
 
   it('opens the map at the post, scale 18, named by its title', async () => {

@@ -1,16 +1,24 @@
 import { reactive } from 'vue'
 import type { QueryOf, ScreenContext } from '../../App'
-import { commentLikeText } from '../../components/comment-item/commentItem'
+import { commentLikeText, commentMedia } from '../../components/comment-item/commentItem'
 import { composerFields, createComposer } from '../../components/composer/composer'
 import { factLines, listOf, rewardStrip, whole } from '../../components/post-facts/postFacts'
-import { friendlyDate, indexOf } from '../../js/common'
+import { decodeRecord, friendlyDate, indexOf } from '../../js/common'
 import { addFav, cancelFav } from '../../js/fav'
 import { addFollow, cancelFollow } from '../../js/follow'
 import { addLiked, cancelLiked, type UserLiked } from '../../js/liked'
 import { isIdList } from '../../js/reaction'
+import { mediaPicture, postPictures } from '../../js/picture'
 import { isLoggedIn, readCredentials, REACTION_CACHES, sameAccount, type Credentials } from '../../store'
 import { isSet } from '../../shared/place'
-import { isSuccess, sameValue, type CommentRecord, type Id, type PostRecord } from '../../shared/types'
+import {
+  isSuccess,
+  sameValue,
+  type CommentRecord,
+  type Id,
+  type PostRecord,
+  type TipperEntry,
+} from '../../shared/types'
 
 /** Where the view is to scroll; `seq` makes a second tap a new request. */
 export interface ScrollTarget {
@@ -19,6 +27,11 @@ export interface ScrollTarget {
 }
 
 export const COMMENT_HEADING = 'comment-heading'
+
+/** The author's face is 80 of the 750 units across: 40 CSS pixels on a phone 375 wide. */
+const AUTHOR_FACE_CSS_WIDTH = 40
+/** A tipper's face is 50 of the 750 units across: 25 CSS pixels on a phone 375 wide. */
+const TIPPER_FACE_CSS_WIDTH = 25
 
 const defaultPost = (): PostRecord => ({
   posts_uid: 0,
@@ -37,6 +50,10 @@ export default function createDetail(ctx: ScreenContext) {
   const state = reactive({
     sendData: { pid: '', content: '', pic: '' },
     pageData: defaultPost(),
+    /** Whether `pageData` is the post's: handed over by its list row, or answered. */
+    recordShown: false,
+    /** Loads sent and not yet answered. */
+    pendingLoads: 0,
     user_liked_posts: [] as Id[],
     user_liked_comment: [] as Id[],
     user_fav: [] as Id[],
@@ -63,21 +80,33 @@ export default function createDetail(ctx: ScreenContext) {
     }
   }
 
+  function show(record: PostRecord) {
+    state.pageData = record
+    state.recordShown = true
+    countedLikes = [...state.user_liked_comment]
+    ctx.setTitle(typeof record.posts_title === 'string' ? record.posts_title : '')
+  }
+
   function loadData() {
     const load = ++loadsSent
-    ctx.common.post('datalist/posts', [['id', state.sendData.pid]], (res) => {
-      // An answer overtaken by a newer one must not put an older record back.
-      if (load < loadShown) return
-      const found = res.data_find
-      if (!isSuccess(res) || !isRecord(found)) {
-        const title = typeof res.msg === 'string' && res.msg !== '' ? res.msg : '获取数据失败'
-        return ctx.platform.ui.showToast({ title, duration: 3000, position: 'bottom' })
-      }
-      loadShown = load
-      state.pageData = found
-      countedLikes = [...state.user_liked_comment]
-      ctx.setTitle(typeof found.posts_title === 'string' ? found.posts_title : '')
-    })
+    state.pendingLoads++
+    ctx.common.post(
+      'datalist/posts',
+      [['id', state.sendData.pid]],
+      (res) => {
+        state.pendingLoads--
+        // An answer overtaken by a newer one must not put an older record back.
+        if (load < loadShown) return
+        const found = res.data_find
+        if (!isSuccess(res) || !isRecord(found)) {
+          const title = typeof res.msg === 'string' && res.msg !== '' ? res.msg : '获取数据失败'
+          return ctx.platform.ui.showToast({ title, duration: 3000, position: 'bottom' })
+        }
+        loadShown = load
+        show(found)
+      },
+      () => state.pendingLoads--,
+    )
   }
 
   /** A relative time; none for a time not known yet (the default record's "0"), rather than one of 1970. */
@@ -102,6 +131,9 @@ export default function createDetail(ctx: ScreenContext) {
     onLoad(query: QueryOf<'pages/detail/detail'>) {
       state.sendData.pid = query.id ?? ''
       readCaches()
+      // The list row's copy of the post draws it at once; the answer then brings the rest.
+      const handed = decodeRecord(query.params) as PostRecord | undefined
+      if (handed && sameValue(handed.posts_id, state.sendData.pid)) show(handed)
       composer.subscribe()
     },
     onUnload: () => composer.release(),
@@ -168,9 +200,17 @@ export default function createDetail(ctx: ScreenContext) {
         indexOf(state.user_liked_comment, comment.pc_id),
         indexOf(countedLikes, comment.pc_id),
       ),
+    /** Nothing of the post is drawn before there is one to draw: the answer would push it all down. */
+    hasRecord: () => state.recordShown,
+    /** A quiet sign of the first load, gone once it is answered or has failed. */
+    waiting: () => !state.recordShown && state.pendingLoads > 0,
     postTime: () => timeStamp(state.pageData.posts_time),
     videos: () => listOf(state.pageData.video_path),
-    pictures: () => listOf(state.pageData.pic_path),
+    pictures: () => postPictures(state.pageData, ctx.config.mediaBaseUrl),
+    authorFace: () => mediaPicture(state.pageData.uf_path, ctx.config.mediaBaseUrl, AUTHOR_FACE_CSS_WIDTH),
+    tipperFace: (tipper: TipperEntry) =>
+      mediaPicture(tipper.uf_path, ctx.config.mediaBaseUrl, TIPPER_FACE_CSS_WIDTH),
+    commentMedia: (comment: CommentRecord) => commentMedia(comment, ctx.config.mediaBaseUrl),
     comments: () => listOf(state.pageData.comment_list),
     factLines: () => factLines(state.pageData),
     contactLine() {
