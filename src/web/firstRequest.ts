@@ -1,4 +1,5 @@
 import { FIRST_ROWS, rowPicture } from '../components/list-item/listItem'
+import { postPicture } from '../js/picture'
 import type { FormFields } from '../platform'
 import { isSet, readPlace } from '../shared/place'
 import type { PostRecord, ResponseEnvelope } from '../shared/types'
@@ -55,7 +56,12 @@ export function firstRequest(
   }
   const ids = new URLSearchParams(search).getAll('id')
   if (path === DETAIL && ids.length === 1 && POST_ID.test(ids[0]!)) {
-    return { endpoint: 'datalist/posts', fields: [['id', ids[0]!]], pictures: () => [] }
+    return {
+      endpoint: 'datalist/posts',
+      fields: [['id', ids[0]!]],
+      pictures: (answer, media) =>
+        records([answer.data_find]).flatMap((record) => postPicture(record, media) ?? []),
+    }
   }
   return undefined
 }

@@ -139,24 +139,13 @@ describe('before the post is known', () => {
     expect(detail.comments()).toEqual([COMMENT])
   })
 
-  it('opened from a row draws the row’s record at once, and the answer replaces it', async () => {
+  it('opened from a row does not read the row’s copy: nothing until the answer', async () => {
     const { phone, opened, detail } = openDetail({}, null, '12', fromRow(ROW))
-    expect([detail.hasRecord(), detail.waiting(), opened.title]).toEqual([true, false, '黄浦江东岸（列表）'])
-    expect(detail.state.pageData.user_nickname).toBe('江边老钓手')
+    expect([detail.hasRecord(), detail.waiting(), opened.title]).toEqual([false, true, ''])
     phone.http.next('datalist/posts').answer(json({ status: 1, data_find: POST }))
     await settle()
     expect(detail.state.pageData).toEqual(POST)
     expect(opened.title).toBe('黄浦江东岸')
-  })
-
-  it.each([
-    ['another post’s record', fromRow({ ...ROW, posts_id: 13 })],
-    ['a record without an id', '%7B%7D'],
-    ['a list', fromRow([ROW])],
-    ['text that is not JSON', '%7B%22posts_id%22%3A12%2C%E4%B8'],
-  ])('takes %s handed over as no record', (_, params) => {
-    const { detail } = openDetail({}, null, '12', params)
-    expect([detail.hasRecord(), detail.state.pageData.posts_title]).toEqual([false, ''])
   })
 
   it.each([

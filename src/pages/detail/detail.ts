@@ -3,7 +3,7 @@ import type { QueryOf, ScreenContext } from '../../App'
 import { commentLikeText, commentMedia } from '../../components/comment-item/commentItem'
 import { composerFields, createComposer } from '../../components/composer/composer'
 import { factLines, listOf, rewardStrip, whole } from '../../components/post-facts/postFacts'
-import { decodeRecord, friendlyDate, indexOf } from '../../js/common'
+import { friendlyDate, indexOf } from '../../js/common'
 import { addFav, cancelFav } from '../../js/fav'
 import { addFollow, cancelFollow } from '../../js/follow'
 import { addLiked, cancelLiked, type UserLiked } from '../../js/liked'
@@ -50,7 +50,7 @@ export default function createDetail(ctx: ScreenContext) {
   const state = reactive({
     sendData: { pid: '', content: '', pic: '' },
     pageData: defaultPost(),
-    /** Whether `pageData` is the post's: handed over by its list row, or answered. */
+    /** Whether `pageData` is the post's, answered; a list row's copy in `params` is not read. */
     recordShown: false,
     /** Loads sent and not yet answered. */
     pendingLoads: 0,
@@ -131,9 +131,6 @@ export default function createDetail(ctx: ScreenContext) {
     onLoad(query: QueryOf<'pages/detail/detail'>) {
       state.sendData.pid = query.id ?? ''
       readCaches()
-      // The list row's copy of the post draws it at once; the answer then brings the rest.
-      const handed = decodeRecord(query.params) as PostRecord | undefined
-      if (handed && sameValue(handed.posts_id, state.sendData.pid)) show(handed)
       composer.subscribe()
     },
     onUnload: () => composer.release(),
