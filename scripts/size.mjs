@@ -1,6 +1,6 @@
-// Gzip weight of what the first screen loads: the entry chunk, its static imports, their CSS and the view
-// and logic of tab 1 (inside the entry's imports when the build groups them there). Fails when the
-// JavaScript is over budget.
+// Gzip weight of what the first screen loads: the page's inline script, the entry chunk, its static
+// imports, their CSS and the view and logic of tab 1 (inside the entry's imports when the build groups
+// them there). Fails when the JavaScript is over budget.
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 
@@ -30,6 +30,12 @@ take(FIRST_LOGIC)
 
 const kb = (bytes) => (bytes / 1024).toFixed(1)
 const total = { js: 0, css: 0 }
+const page = readFileSync(new URL('index.html', DIST), 'utf8')
+for (const [, code] of page.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+  const size = gzipSync(code, { level: 9 }).length
+  total.js += size
+  console.log(`  ${kb(size).padStart(6)} KB  index.html (inline script)`)
+}
 for (const file of [...files].sort()) {
   const size = gzipSync(readFileSync(new URL(file, DIST)), { level: 9 }).length
   total[file.endsWith('.css') ? 'css' : 'js'] += size

@@ -1,18 +1,15 @@
+import { apiBaseUrl, mediaBaseUrl } from './baseUrls'
 import { MAP_TILES } from './shared/mapTiles'
 
 /** Every setting of the app, built in; the web build may override the base addresses and the tiles at build time. */
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
 
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`
-}
-
 export const config = {
   appName: 'Brelago',
   versionName: '1.1.0',
   versionCode: 110,
-  apiBaseUrl: withSlash(env.BRELAGO_API_BASE || '/api/'),
-  mediaBaseUrl: withSlash(env.BRELAGO_MEDIA_BASE || '/media/'),
+  apiBaseUrl,
+  mediaBaseUrl,
   timeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
   officialSite: 'https://brelago.example.com/',
   developerName: 'Brelago 开发团队',

@@ -1,4 +1,4 @@
-import { config } from '../config'
+import { apiBaseUrl, mediaBaseUrl } from '../baseUrls'
 import { sendEarly } from '../platform/web/early'
 import { createWebStorage } from '../platform/web/storage'
 import { firstRequest } from './firstRequest'
@@ -9,10 +9,10 @@ import { firstRequest } from './firstRequest'
  */
 const first = firstRequest(location.pathname, location.search, createWebStorage())
 if (first) {
-  sendEarly(config.apiBaseUrl + first.endpoint, first.fields)
+  sendEarly(apiBaseUrl + first.endpoint, first.fields)
     .then((response) => response.clone().json() as Promise<Record<string, unknown>>)
     .then((answer) => {
-      for (const href of first.pictures(answer, config.mediaBaseUrl)) {
+      for (const href of first.pictures(answer, mediaBaseUrl)) {
         const link = document.createElement('link')
         link.rel = 'preload'
         link.as = 'image'
