@@ -4,6 +4,7 @@ import { screens } from '../pages'
 import { createWebPlatform } from '../platform/web'
 import './app.css'
 import { APP } from './appContext'
+import { firstScreens } from './firstScreens'
 import { connectHistory, destinationAt } from './history'
 import Shell from './Shell.vue'
 
@@ -11,7 +12,7 @@ const platform = createWebPlatform()
 let toldStorageFull = false
 const app = createApp({
   platform,
-  screens,
+  screens: { ...screens, ...firstScreens },
   onWriteRefused() {
     if (toldStorageFull) return
     toldStorageFull = true
