@@ -26,11 +26,12 @@ const app = createApp({
 })
 
 app.launch(destinationAt())
-connectHistory(app)
 // A bookmark and the browser's list of pages name the screen in front.
 watchEffect(() => {
   const title = app.top()?.title
   document.title = title ? `${title} - ${app.config.appName}` : app.config.appName
 })
 createView(Shell).provide(APP, app).mount('#app')
+// The history's entries cost a frame on a slow phone: they follow the first one.
+requestAnimationFrame(() => setTimeout(() => connectHistory(app)))
 document.addEventListener('visibilitychange', () => (document.hidden ? app.appHide() : app.appShow()))
