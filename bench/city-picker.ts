@@ -8,20 +8,33 @@ import { buildServer } from '../server/app'
 const RUNS = 5
 const PICKER = '.frame[data-route="pages/launch/city"]'
 const GOAL_MS = { list: 200, jump: 1000 / 60 }
+const TIMES = 'city-picker-times'
 
 /**
  * Watches a first start: the time of the first paint, and of the first frame painted once the picker's
- * cities are in the page. Handed to the page as text: the runner's compiler adds helpers it lacks.
+ * cities stand in view (in the page, the launch picture gone, the picker in its place, not still sliding
+ * in). Tells the runner by a console line, so that no script of the runner's runs in the page meanwhile.
+ * Handed to the page as text: the runner's compiler adds helpers it lacks.
  */
 const watchStart = (picker: string) => `(() => {
-  const times = (window.__pickerTimes = { firstPaint: 0, list: 0 })
+  const times = { firstPaint: 0, list: 0 }
+  const tell = () => times.firstPaint && times.list && console.log('${TIMES} ' + JSON.stringify(times))
   new PerformanceObserver((entries) => {
     for (const entry of entries.getEntries()) if (entry.name === 'first-paint') times.firstPaint = entry.startTime
+    tell()
   }).observe({ type: 'paint', buffered: true })
+  const inView = () => {
+    const frame = document.querySelector(${JSON.stringify(picker)})
+    if (!frame || !frame.querySelector('.city__items .city__item') || document.getElementById('launch')) return false
+    const column = document.getElementById('app').getBoundingClientRect()
+    return Math.abs(frame.getBoundingClientRect().left - column.left) < 1
+  }
   requestAnimationFrame(function tick() {
-    if (document.querySelector(${JSON.stringify(picker)} + ' .city__items .city__item')) {
-      requestAnimationFrame((painted) => (times.list = painted))
-    } else requestAnimationFrame(tick)
+    if (!inView()) return requestAnimationFrame(tick)
+    requestAnimationFrame((painted) => {
+      times.list = painted
+      tell()
+    })
   })
 })()`
 
@@ -70,17 +83,15 @@ export default async function cityPicker() {
         const cdp = await context.newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate })
         await page.addInitScript(watchStart(PICKER))
-        await page.goto('/')
-        const times = await page.waitForFunction(
-          () => {
-            const found = (window as unknown as { __pickerTimes: { firstPaint: number; list: number } })
-              .__pickerTimes
-            return found.list > 0 && found.firstPaint > 0 && found
-          },
-          undefined,
-          { timeout: 10_000 },
-        )
-        const { firstPaint, list } = (await times.jsonValue()) as { firstPaint: number; list: number }
+        const told = page.waitForEvent('console', {
+          predicate: (message) => message.text().startsWith(TIMES),
+          timeout: 10_000,
+        })
+        await page.goto('/', { waitUntil: 'commit' })
+        const { firstPaint, list } = JSON.parse((await told).text().slice(TIMES.length)) as {
+          firstPaint: number
+          list: number
+        }
         lists.push(list - firstPaint)
         await page.locator(`${PICKER} .city__letter[data-letter="Z"]`).waitFor()
         jumps.push((await page.evaluate(jumpTo(PICKER, 'Z'))) as number)

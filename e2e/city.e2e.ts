@@ -30,6 +30,31 @@ describe('the city picker', () => {
     }, `letter-${letter}`)
   }
 
+  it('draws first on a first start: in place at once, tab 1 and the tab bar under it only afterwards', async () => {
+    await phone.page.evaluate(() => ['cityid', 'cityname'].forEach((key) => localStorage.removeItem(key)))
+    const page = await phone.context.newPage()
+    // What the page draws, in the order it comes, from its first script on.
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { drawnInOrder: string[] }).drawnInOrder = [])
+      const marks: [string, string][] = [
+        ['picker', '.frame[data-route="pages/launch/city"] .city__item'],
+        ['tab 1', '.frame[data-route="pages/diaodian/diaodian"] .frame__body > *'],
+        ['tab bar', '.tab-bar'],
+        ['slide', '.shell-enter-active'],
+      ]
+      new MutationObserver(() => {
+        for (const [name, selector] of marks) {
+          if (!seen.includes(name) && document.querySelector(selector)) seen.push(name)
+        }
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+    })
+    await page.goto('/')
+    const drawn = () => page.evaluate(() => (window as unknown as { drawnInOrder: string[] }).drawnInOrder)
+    await expect.poll(drawn).toEqual(expect.arrayContaining(['tab 1', 'tab bar']))
+    expect(await drawn()).toEqual(['picker', 'tab 1', 'tab bar'])
+    await page.close()
+  })
+
   it("jumps to a letter's section from the index, its header 5 units below the top", async () => {
     const { top } = await afterTapping('M')
     // 5 of 750 units on a 375 px screen, give or take the rounding of the scroll position.

@@ -4,6 +4,7 @@ import { screens } from '../pages'
 import { createWebPlatform } from '../platform/web'
 import './app.css'
 import { APP } from './appContext'
+import { firstScreens } from './firstScreens'
 import { connectHistory, destinationAt } from './history'
 import Shell from './Shell.vue'
 
@@ -11,7 +12,7 @@ const platform = createWebPlatform()
 let toldStorageFull = false
 const app = createApp({
   platform,
-  screens,
+  screens: { ...screens, ...firstScreens },
   onWriteRefused() {
     if (toldStorageFull) return
     toldStorageFull = true
@@ -25,11 +26,12 @@ const app = createApp({
 })
 
 app.launch(destinationAt())
-connectHistory(app)
 // A bookmark and the browser's list of pages name the screen in front.
 watchEffect(() => {
   const title = app.top()?.title
   document.title = title ? `${title} - ${app.config.appName}` : app.config.appName
 })
 createView(Shell).provide(APP, app).mount('#app')
+// The history's entries cost a frame on a slow phone: they follow the first one.
+requestAnimationFrame(() => setTimeout(() => connectHistory(app)))
 document.addEventListener('visibilitychange', () => (document.hidden ? app.appHide() : app.appShow()))
