@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../server/seed/content'
-import { chinaDate } from '../src/shared/chinaTime'
+import { chinaDate, chinaDayStart } from '../src/shared/chinaTime'
 import type { PostRecord } from '../src/shared/types'
 import { logIn, openScreen, serverQuery, type Account } from './account'
 import { openPhone, type Phone } from './browser'
@@ -158,14 +158,21 @@ describe('tips, coin records and the personal lists of a seeded user, on a phone
     await phone.back()
   })
 
-  it('shows today in China with "-5" and the balance after it, on a phone eight time zones away', async () => {
+  it('shows today in China with what was spent, the tip among it, on a phone eight time zones away', async () => {
     await openScreen(phone, 'pages/my/money/list')
     expect(await phone.title()).toBe('钓币记录')
     const list = phone.page.locator(top('pages/my/money/list'))
     const today = chinaDate(Math.floor(Date.now() / 1000))
     const day = list.locator('.money-list__day').first()
     await expect.poll(() => day.locator('span').first().innerText()).toBe(today)
-    expect(await day.innerText()).toContain('-5')
+    // The seed's own tips may fall on today too, depending on the hour the server was seeded.
+    const [{ spent }] = serverQuery<{ spent: number }>(
+      'SELECT coalesce(-sum(num), 0) AS spent FROM coin_records WHERE user_id = ? AND num < 0 AND created_at >= ?',
+      Number(sender.userid),
+      chinaDayStart(Math.floor(Date.now() / 1000)),
+    )
+    expect(spent).toBeGreaterThanOrEqual(5)
+    expect(await day.locator('.money-list__spent').innerText()).toBe(`-${spent}`)
     expect(await list.locator('.coin-table__head').innerText()).toMatch(/日期\s*变动\s*余额/)
 
     await phone.tapLocator(day)
