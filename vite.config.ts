@@ -2,18 +2,11 @@ import { resolve } from 'node:path'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { inlineScript } from './src/web/inline-script-plugin'
-import { preloadFirstScreens } from './src/web/preload-plugin'
 import { routeListPlugin } from './src/web/routeList'
 import { rpxPlugin } from './src/web/rpx-postcss'
 
-/** Tab 1 and the city picker that a first start opens over it: one chunk, announced with the entry. */
-const FIRST_SCREENS = [
-  '../pages/diaodian/diaodian.vue',
-  '../pages/diaodian/diaodian.ts',
-  '../pages/launch/city.vue',
-  '../pages/launch/city.ts',
-]
-const firstScreenIds = new Set(FIRST_SCREENS.map((module) => resolve('src/web', module)))
+/** Tab 1 and the city picker that a first start opens over it, with Vue: one chunk beside the entry's. */
+const FIRST_SCREENS = resolve('src/web/firstScreens.ts')
 
 export default defineConfig({
   root: 'src/web',
@@ -22,7 +15,7 @@ export default defineConfig({
   base: '/',
   // Only the base addresses and the map tiles reach the bundle; other BRELAGO_ settings belong to the server.
   envPrefix: ['VITE_', 'BRELAGO_API_BASE', 'BRELAGO_MEDIA_BASE', 'BRELAGO_MAP_'],
-  plugins: [vue(), preloadFirstScreens(FIRST_SCREENS), routeListPlugin(), inlineScript('headStart.ts')],
+  plugins: [vue(), routeListPlugin(), inlineScript('headStart.ts')],
   css: { postcss: { plugins: [rpxPlugin] } },
   build: {
     outDir: '../../dist',
@@ -36,7 +29,7 @@ export default defineConfig({
           groups: [
             {
               name: 'first-screens',
-              test: (id) => firstScreenIds.has(id),
+              test: (id) => id === FIRST_SCREENS,
               includeDependenciesRecursively: true,
             },
           ],

@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { addressOf } from '../address'
 import { registry } from '../registry'
-import { filesOf } from './preload-plugin'
+import { filesOf } from './bundleFiles'
 
 export const ROUTE_LIST = 'routes.json'
 

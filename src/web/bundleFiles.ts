@@ -1,5 +1,4 @@
-import { resolve } from 'node:path'
-import type { Plugin, Rollup } from 'vite'
+import type { Rollup } from 'vite'
 
 type Bundle = Rollup.OutputBundle
 
@@ -40,43 +39,4 @@ export function filesOf(bundle: Bundle, ids: string[]): { scripts: string[]; sty
     ...((bundle[fileName] as Rollup.OutputChunk).viteMetadata?.importedCss ?? []),
   ])
   return { scripts, styles }
-}
-
-/**
- * Announces the code of the screens a start may show at once (`<link rel="modulepreload">`, their styles
- * as preloads), so that the browser fetches it with the entry instead of one chunk after another as each
- * import is reached. Vite already announces the entry's static imports; these are lazy chunks.
- */
-export function preloadFirstScreens(modules: string[]): Plugin {
-  let base = '/'
-  let root = ''
-  return {
-    name: 'brelago-preload-first-screens',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-      root = config.root
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_, { bundle }) {
-        if (!bundle) return []
-        const ids = modules.map((module) => resolve(root, module))
-        for (const id of ids) if (!chunkOf(bundle, id)) throw new Error(`no chunk holds ${id}`)
-        const { scripts, styles } = filesOf(bundle, ids)
-        return [
-          ...scripts.map((fileName) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName },
-            injectTo: 'head' as const,
-          })),
-          ...styles.map((fileName) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + fileName },
-            injectTo: 'head' as const,
-          })),
-        ]
-      },
-    },
-  }
 }
