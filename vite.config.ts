@@ -8,6 +8,19 @@ import { rpxPlugin } from './src/web/rpx-postcss'
 /** Tab 1 and the city picker that a first start opens over it, with Vue: one chunk beside the entry's. */
 const FIRST_SCREENS = resolve('src/web/firstScreens.ts')
 
+/** A post's detail and thread with what only they use, their pictures included: one chunk rather than a dozen. */
+const POST_SCREENS = new RegExp(
+  [
+    'pages/(detail|comment)/',
+    'components/(composer|attachments|comment-item|detail-bar|post-facts)/',
+    'js/(liked|follow|fav|reaction)\\.ts$',
+    // Not the shell's `?url` copies of every picture: those belong to the entry.
+    'static/image/(content|comment|send)/[^/?]+\\.png$',
+  ]
+    .map((path) => `/src/${path}`)
+    .join('|'),
+)
+
 export default defineConfig({
   root: 'src/web',
   publicDir: false,
@@ -31,6 +44,12 @@ export default defineConfig({
               name: 'first-screens',
               test: (id) => id === FIRST_SCREENS,
               includeDependenciesRecursively: true,
+            },
+            {
+              name: 'post-screens',
+              test: (id) => POST_SCREENS.test(id.replaceAll('\\', '/')),
+              // What they share with the rest of the app stays where it is.
+              includeDependenciesRecursively: false,
             },
           ],
         },
