@@ -1,9 +1,4 @@
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { buildServer } from '../server/app'
+import { PHONE, withBuiltApp } from './builtApp'
 
 const RUNS = 5
 const PICKER = '.frame[data-route="pages/launch/city"]'
@@ -61,23 +56,14 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  * four times. Needs the built app (`npm run build`).
  */
 export default async function cityPicker() {
-  if (!existsSync('dist/index.html')) return console.log('skipped: run `npm run build` first')
-  const dataDir = mkdtempSync(join(tmpdir(), 'brelago-bench-'))
-  const server = await buildServer({ host: '127.0.0.1', port: 0, dataDir }, { seed: false })
-  const address = await server.listen({ host: '127.0.0.1', port: 0 })
-  const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
-  try {
+  await withBuiltApp({ seed: false }, async (browser, address) => {
     for (const rate of [1, 4]) {
       const lists: number[] = []
       const jumps: number[] = []
       for (let run = 0; run < RUNS; run++) {
         const context = await browser.newContext({
           baseURL: `${address}/`,
-          viewport: { width: 375, height: 812 },
-          isMobile: true,
-          hasTouch: true,
-          deviceScaleFactor: 2,
+          ...PHONE,
         })
         const page = await context.newPage()
         const cdp = await context.newCDPSession(page)
@@ -103,9 +89,5 @@ export default async function cityPicker() {
           (rate === 4 ? ` (goals: ${GOAL_MS.list} ms, one frame ${GOAL_MS.jump.toFixed(1)} ms)` : ''),
       )
     }
-  } finally {
-    await browser.close()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }

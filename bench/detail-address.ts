@@ -1,11 +1,7 @@
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { storePlace } from '../e2e/postPages'
-import { buildServer } from '../server/app'
 import { percentile } from './figures'
+import { PHONE, withBuiltApp } from './builtApp'
 
 const RUNS = 20
 const TITLE = '.frame[data-top][data-route="pages/detail/detail"] .van-nav-bar__title'
@@ -33,19 +29,10 @@ const figures = (values: number[]) => {
  * byte arrives (its preview read included) and when the post's title is drawn. Needs the built app.
  */
 export default async function detailAddress() {
-  if (!existsSync('dist/index.html')) return console.log('skipped: run `npm run build` first')
-  const dataDir = mkdtempSync(join(tmpdir(), 'brelago-bench-'))
-  const server = await buildServer({ host: '127.0.0.1', port: 0, dataDir })
-  const address = await server.listen({ host: '127.0.0.1', port: 0 })
-  const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
-  try {
+  await withBuiltApp({ seed: true }, async (browser, address) => {
     const context = await browser.newContext({
       baseURL: `${address}/`,
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
+      ...PHONE,
     })
     const page = await context.newPage()
     await page.goto('/')
@@ -65,9 +52,5 @@ export default async function detailAddress() {
       console.log(`  first byte: ${figures(runs.map((r) => r.firstByte))}`)
       console.log(`  post title drawn: ${figures(runs.map((r) => r.drawn))}`)
     }
-  } finally {
-    await browser.close()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }

@@ -1,10 +1,5 @@
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium } from 'playwright-core'
 import { SHOAL } from '../src/shared/fishing'
-import { buildServer } from '../server/app'
+import { PHONE, withBuiltApp } from './builtApp'
 
 const FORM = '.frame[data-top][data-route="pages/send/send10"]'
 const TYPED = '限手竿一人一杆，禁活饵。'.repeat(8)
@@ -56,19 +51,10 @@ const typing = `new Promise((done) => {
  * in Chromium, at desktop speed and with the CPU slowed four times. Needs the built app (`npm run build`).
  */
 export default async function formTyping() {
-  if (!existsSync('dist/index.html')) return console.log('skipped: run `npm run build` first')
-  const dataDir = mkdtempSync(join(tmpdir(), 'brelago-bench-'))
-  const server = await buildServer({ host: '127.0.0.1', port: 0, dataDir }, { seed: false })
-  const address = await server.listen({ host: '127.0.0.1', port: 0 })
-  const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
-  try {
+  await withBuiltApp({ seed: false }, async (browser, address) => {
     const context = await browser.newContext({
       baseURL: `${address}/`,
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
+      ...PHONE,
     })
     const page = await context.newPage()
     await page.goto('/')
@@ -99,9 +85,5 @@ export default async function formTyping() {
           `p50 ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${at(1)} ms, over 20 ms: ${sorted.filter((ms) => ms > 20).length}`,
       )
     }
-  } finally {
-    await browser.close()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }

@@ -1,10 +1,5 @@
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium } from 'playwright-core'
 import { loadPages, servePostPages, storePlace } from '../e2e/postPages'
-import { buildServer } from '../server/app'
+import { PHONE, withBuiltApp } from './builtApp'
 
 const PAGES = 60
 const LIST = '.frame[data-route="pages/diaodian/diaodian"]'
@@ -44,19 +39,10 @@ const scrollRun = (selector: string) => `new Promise((done) => {
  * scrolls it from top to bottom. Needs the built app (`npm run build`).
  */
 export default async function longList() {
-  if (!existsSync('dist/index.html')) return console.log('skipped: run `npm run build` first')
-  const dataDir = mkdtempSync(join(tmpdir(), 'brelago-bench-'))
-  const server = await buildServer({ host: '127.0.0.1', port: 0, dataDir }, { seed: false })
-  const address = await server.listen({ host: '127.0.0.1', port: 0 })
-  const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
-  try {
+  await withBuiltApp({ seed: false }, async (browser, address) => {
     const context = await browser.newContext({
       baseURL: `${address}/`,
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
+      ...PHONE,
       geolocation: { latitude: 31.2304, longitude: 121.4737 },
       permissions: ['geolocation'],
     })
@@ -83,9 +69,5 @@ export default async function longList() {
           `over 20 ms: ${run.frames.filter((ms) => ms > 20).length}`,
       )
     }
-  } finally {
-    await browser.close()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }
