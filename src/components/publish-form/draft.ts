@@ -29,6 +29,12 @@ export const SEND_FIELDS = [
 export type SendField = (typeof SEND_FIELDS)[number]
 export type SendData = Record<SendField, string | number>
 
+/** A form's first record: every field empty but those it starts with, in the order they are sent. */
+export const firstSend = (start: Partial<SendData>): SendData => ({
+  ...(Object.fromEntries(SEND_FIELDS.map((field) => [field, ''])) as SendData),
+  ...start,
+})
+
 /** One chip of a choice list. */
 export interface Choice {
   id: string

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../App'
 import { createPublishForm, isEmpty } from '../../components/publish-form/publishForm'
-import { joinNames, type Choice, type SendData } from '../../components/publish-form/draft'
+import { firstSend, joinNames, type Choice } from '../../components/publish-form/draft'
 import { SHOAL, WATERS } from '../../shared/fishing'
 
 export const PRICE_EXAMPLE = '30元/小时 100元/天'
@@ -8,28 +8,7 @@ export const CONTENT_EXAMPLE =
   '限手竿一人一杆4.5米，禁活体钓饵和对水质有毒有害的饵料。回鱼3元/斤。原塘草鱼限带一条，其它鱼限带十斤。'
 const FIRST_WATERS = '养殖塘'
 
-const FIRST: SendData = {
-  userid: '',
-  userkey: '',
-  cid: '10',
-  cityid: '',
-  title: '',
-  pic: '',
-  video: '',
-  content: '',
-  city: '',
-  area: '',
-  address: '',
-  lng: '',
-  lat: '',
-  charge: '1',
-  price: '',
-  tel: '',
-  night: '0',
-  parking: '无',
-  waters: FIRST_WATERS,
-  shoal: '',
-}
+const FIRST = firstSend({ cid: '10', charge: '1', night: '0', parking: '无', waters: FIRST_WATERS })
 
 const choices = (names: readonly string[], selected?: string): Choice[] =>
   names.map((name, i) => ({ id: String(i + 1), name, selected: name === selected }))

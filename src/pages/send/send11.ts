@@ -1,31 +1,10 @@
 import type { ScreenContext } from '../../App'
 import { createPublishForm, isEmpty } from '../../components/publish-form/publishForm'
-import type { SendData } from '../../components/publish-form/draft'
+import { firstSend } from '../../components/publish-form/draft'
 
 export const CONTENT_EXAMPLE = '水深xx，xx鱼较多，适合xxx钓法等。'
 
-const FIRST: SendData = {
-  userid: '',
-  userkey: '',
-  cid: '11',
-  cityid: '',
-  title: '',
-  pic: '',
-  video: '',
-  content: '',
-  city: '',
-  area: '',
-  address: '',
-  lng: '',
-  lat: '',
-  charge: '0',
-  price: '',
-  tel: '',
-  night: '0',
-  parking: '',
-  waters: '江河',
-  shoal: '',
-}
+const FIRST = firstSend({ cid: '11', charge: '0', night: '0', waters: '江河' })
 
 /** Sharing a free spot: a name, pictures and a video, a position and what the sharer knows of it. */
 export default function createSend11(ctx: ScreenContext) {
