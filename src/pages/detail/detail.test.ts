@@ -157,14 +157,18 @@ describe('before the post is known', () => {
       const { app, phone, detail } = openDetail({}, null)
       phone.http.next('datalist/posts').answer(answer)
       await settle()
-      expect([detail.hasRecord(), detail.waiting()]).toEqual([false, false])
+      expect([detail.hasRecord(), detail.waiting(), detail.loadFailed()]).toEqual([false, false, true])
       expect(phone.ui.toasts).toEqual([
         expect.objectContaining({ title: told, duration: 3000, position: 'bottom' }),
       ])
-      // Back on the screen, a new load shows that it waits again.
+      // Back on the screen, or on a tap to try again, a new load shows that it waits again.
       app.open('pages/launch/city')
       app.back()
-      expect(detail.waiting()).toBe(true)
+      expect([detail.waiting(), detail.loadFailed()]).toEqual([true, false])
+      phone.http.next('datalist/posts').answer(answer)
+      await settle()
+      detail.loadData()
+      expect([detail.waiting(), phone.http.requests.length]).toEqual([true, 3])
     },
   )
 })

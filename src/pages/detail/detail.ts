@@ -201,6 +201,8 @@ export default function createDetail(ctx: ScreenContext) {
     hasRecord: () => state.recordShown,
     /** A quiet sign of the first load, gone once it is answered or has failed. */
     waiting: () => !state.recordShown && state.pendingLoads > 0,
+    /** The post could not be loaded at all: the screen offers to try again rather than stay blank. */
+    loadFailed: () => !state.recordShown && state.pendingLoads === 0 && loadsSent > 0,
     postTime: () => timeStamp(state.pageData.posts_time),
     videos: () => listOf(state.pageData.video_path),
     pictures: () => postPictures(state.pageData, ctx.config.mediaBaseUrl),
