@@ -2,10 +2,15 @@ import { resolve } from 'node:path'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { inlineScript } from './src/web/inline-script-plugin'
+import { inlineEntryStyles } from './src/web/inline-styles-plugin'
+import { precompress } from './src/web/precompress-plugin'
 import { routeListPlugin } from './src/web/routeList'
 import { rpxPlugin } from './src/web/rpx-postcss'
 
-/** Tab 1 and the city picker that a first start opens over it, with Vue: one chunk beside the entry's. */
+/** Vue changes less often than our code, and the first screens fetch it in parallel with their own. */
+const VUE = /[\\/]node_modules[\\/](vue|@vue[\\/][\w-]+)[\\/]/
+
+/** Tab 1 and the city picker that a first start opens over it: one chunk beside the entry's. */
 const FIRST_SCREENS = resolve('src/web/firstScreens.ts')
 
 /** A post's detail and thread with what only they use, their pictures included: one chunk rather than a dozen. */
@@ -26,20 +31,25 @@ export default defineConfig({
   publicDir: false,
   // Absolute: every screen has an address of its own below the root.
   base: '/',
+  // Our components and Vant's are written with `setup`: Vue's options API would be dead weight.
+  define: { __VUE_OPTIONS_API__: 'false' },
   // Only the base addresses and the map tiles reach the bundle; other BRELAGO_ settings belong to the server.
   envPrefix: ['VITE_', 'BRELAGO_API_BASE', 'BRELAGO_MEDIA_BASE', 'BRELAGO_MAP_'],
-  plugins: [vue(), routeListPlugin(), inlineScript('headStart.ts')],
+  plugins: [vue(), inlineEntryStyles(), routeListPlugin(), inlineScript('headStart.ts'), precompress()],
   css: { postcss: { plugins: [rpxPlugin] } },
   build: {
     outDir: '../../dist',
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // Every browser the app runs in knows module preloads; the stand-in would be first-screen weight.
+    modulePreload: { polyfill: false },
     manifest: true,
     rolldownOptions: {
       output: {
-        // A phone on a slow line pays a round trip per file: the first screens' code comes as one.
+        // A phone on a slow line pays a round trip per file: the first screens' code comes in three.
         codeSplitting: {
           groups: [
+            { name: 'vue', test: VUE, priority: 1 },
             {
               name: 'first-screens',
               test: (id) => id === FIRST_SCREENS,

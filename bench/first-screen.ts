@@ -9,6 +9,7 @@ import puppeteer, { type Browser } from 'puppeteer-core'
 import { build } from 'vite'
 import { buildServer } from '../server/app'
 import { compressAnswers, serveWeb } from '../server/http/web'
+import { precompress } from '../src/web/precompress-plugin'
 
 /** One screen as a phone first opens it: the address to load and what the local store holds before. */
 interface Screen {
@@ -44,7 +45,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function buildInto(outDir: string, root?: string) {
   const shared = { logLevel: 'silent' as const, build: { outDir, emptyOutDir: true } }
-  if (root) await build({ ...shared, configFile: false, root, base: './', plugins: [vue()] })
+  // The bare page's files are coded ahead as ours are: both are served the same way.
+  if (root) await build({ ...shared, configFile: false, root, base: './', plugins: [vue(), precompress()] })
   else await build({ ...shared, configFile: resolve('vite.config.ts') })
 }
 

@@ -74,12 +74,12 @@ describe('a post, its comments and the reactions of a user who logs in', () => {
       .evaluateAll((imgs: HTMLImageElement[]) =>
         imgs.map((img) => [img.getAttribute('src'), img.loading, img.getAttribute('fetchpriority')]),
       )
-    // Each as wide as the content of a phone 375 wide (345 CSS pixels) at twice the pixels; the first at once.
+    // Each as wide as the content of a phone 375 wide (345 CSS pixels) at twice the pixels; the first two at once.
     expect(pictures).toEqual(
       post.pic_path!.map((file, i) => [
         `/media/${file.path}?x-oss-process=image/resize,w_690/format,webp`,
-        i === 0 ? 'eager' : 'lazy',
-        i === 0 ? 'high' : 'auto',
+        i < 2 ? 'eager' : 'lazy',
+        i < 2 ? 'high' : 'auto',
       ]),
     )
     const first = detail.locator('.media img').first()

@@ -1,7 +1,15 @@
 import type { Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, type Phone } from './browser'
-import { dragDown, holdChunk, loadPages, scrollToEnd, servePostPages, storePlace } from './postPages'
+import {
+  dragDown,
+  holdChunk,
+  loadPages,
+  refreshedPageOne,
+  scrollToEnd,
+  servePostPages,
+  storePlace,
+} from './postPages'
 
 const IN_SHANGHAI = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] }
 const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
@@ -180,7 +188,9 @@ describe('a long list', () => {
     phone = await openPhone(IN_SHANGHAI)
     await servePostPages(phone.page, 'datalist/diaodian', PAGES)
     await storePlace(phone.page)
+    const refreshed = refreshedPageOne(phone.page)
     await phone.start()
+    await refreshed
   })
   afterAll(() => phone?.close())
 

@@ -28,6 +28,16 @@ export function storePlace(page: Page) {
   })
 }
 
+/**
+ * Waits for the page 1 that a start with a stored place asks again once the phone has its fix (at a position
+ * other than the stored one): paging before it would see the list start over.
+ */
+export const refreshedPageOne = (page: Page) =>
+  page.waitForRequest((request) => {
+    const fields = new URLSearchParams(request.postData() ?? '')
+    return fields.get('p') === '1' && fields.get('lng') !== null && fields.get('lng') !== '121.48'
+  })
+
 /** Scrolls a list to its end, as a fling would. */
 export const scrollToEnd = (page: Page, list: string) =>
   page

@@ -1,4 +1,4 @@
-// Gzip weight of what the first screen loads: the page's inline script, the entry chunk, its static
+// Gzip weight of what the first screen loads: the page's inline script and styles, the entry chunk, its static
 // imports, their CSS and the view and logic of tab 1 (inside the entry's imports when the build groups
 // them there). Fails when the JavaScript is over budget.
 import { existsSync, readFileSync } from 'node:fs'
@@ -35,6 +35,11 @@ for (const [, code] of page.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
   const size = gzipSync(code, { level: 9 }).length
   total.js += size
   console.log(`  ${kb(size).padStart(6)} KB  index.html (inline script)`)
+}
+for (const [, styles] of page.matchAll(/<style>([\s\S]*?)<\/style>/g)) {
+  const size = gzipSync(styles, { level: 9 }).length
+  total.css += size
+  console.log(`  ${kb(size).padStart(6)} KB  index.html (inline styles)`)
 }
 for (const file of [...files].sort()) {
   const size = gzipSync(readFileSync(new URL(file, DIST)), { level: 9 }).length

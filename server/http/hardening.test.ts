@@ -85,7 +85,7 @@ describe('security headers', () => {
     expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
   })
 
-  it.each([['/media/note.txt'], ['/media/missing.png'], ['/api/user/info']])(
+  it.each([['/media/note.txt'], ['/media/missing.png'], ['/api/user/info'], ['/assets/index-0000.js']])(
     'close %s to scripts and content sniffing',
     async (path) => {
       const headers = await headersOf(path, path.startsWith('/api/') ? 'POST' : 'GET')

@@ -34,16 +34,22 @@ export function pagePolicy({ connect, media, tiles }: PageSources, scriptHashes:
 /** A stored file is shown, never run: no scripts, no plugins, no frames, whatever its content. */
 const FILE_POLICY = "default-src 'none'; img-src 'self'; media-src 'self'; sandbox; frame-ancestors 'none'"
 
+/**
+ * Answers that are never a page: stored files, the API and the built files (a policy binds only a page, and
+ * the page's long one on each of the first screen's files would cost its bytes again and again).
+ */
+const CLOSED = [MEDIA_PREFIX, '/api/', '/assets/']
+
 export type HeadersFor = (url: string) => Record<string, string>
 
 /**
- * The headers of an answer: the content policy (the app's for pages, a closed one for stored files and the
- * API), no guessing of content types, no framing by other sites, and only the origin as referrer abroad.
+ * The headers of an answer: the content policy (the app's for pages, the closed one for the rest), no
+ * guessing of content types, no framing by other sites, and only the origin as referrer abroad.
  */
 export function headersFor(sources: PageSources): HeadersFor {
   const page = pagePolicy(sources)
   return (url) => ({
-    'content-security-policy': url.startsWith(MEDIA_PREFIX) || url.startsWith('/api/') ? FILE_POLICY : page,
+    'content-security-policy': CLOSED.some((prefix) => url.startsWith(prefix)) ? FILE_POLICY : page,
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     'referrer-policy': 'strict-origin-when-cross-origin',

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { startTestServer, type TestServer } from '../testing'
@@ -36,6 +36,11 @@ const decode = (answer: Raw) =>
 
 const PAGE = `<!doctype html><title>Brelago</title>${'<p>钓点</p>'.repeat(200)}`
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `row ${i}`))}`
+/** A file the build coded ahead, at settings the server would not use as it answers. */
+const CODED = {
+  br: brotliCompressSync(SCRIPT, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  gzip: gzipSync(SCRIPT, { level: 9 }),
+}
 
 let server: TestServer
 let web: Awaited<ReturnType<typeof buildServer>>
@@ -46,6 +51,9 @@ beforeAll(async () => {
   mkdirSync(join(webDir, 'assets'), { recursive: true })
   writeFileSync(join(webDir, 'index.html'), PAGE)
   writeFileSync(join(webDir, 'assets', 'index-Bq3s9f.js'), SCRIPT)
+  writeFileSync(join(webDir, 'assets', 'vue-Dk2w7a.js'), SCRIPT)
+  writeFileSync(join(webDir, 'assets', 'vue-Dk2w7a.js.br'), CODED.br)
+  writeFileSync(join(webDir, 'assets', 'vue-Dk2w7a.js.gz'), CODED.gzip)
   web = await buildServer(server.settings, { webDir, seed: false })
   url = await web.listen({ host: '127.0.0.1', port: 0 })
 })
@@ -75,6 +83,20 @@ describe('compression', () => {
     )
     expect(list.headers['content-encoding']).toBe(coding)
     expect(JSON.parse(decode(list).toString())).toMatchObject({ status: 1 })
+  })
+
+  it.each([
+    ['br', 'gzip, deflate, br'],
+    ['gzip', 'gzip, deflate'],
+  ] as const)('sends the %s file the build wrote beside a script as it is', async (coding, accepted) => {
+    const answer = await raw(`${url}/assets/vue-Dk2w7a.js`, { 'accept-encoding': accepted })
+    expect(answer.headers['content-encoding']).toBe(coding)
+    expect(answer.headers['content-type']).toMatch(/^application\/javascript/)
+    expect(answer.headers.vary).toMatch(/accept-encoding/i)
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(answer.body.equals(CODED[coding])).toBe(true)
+    const plain = await raw(`${url}/assets/vue-Dk2w7a.js`, { 'accept-encoding': 'identity' })
+    expect(plain.body.toString()).toBe(SCRIPT)
   })
 
   it('sends plain bytes to a client that takes no coding', async () => {

@@ -12,7 +12,8 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
 }
 
 /**
- * Serves a built web app's files at `/`: hashed assets cached as immutable, the rest revalidated. With
+ * Serves a built web app's files at `/`: hashed assets cached as immutable, the rest revalidated, each in
+ * the coding the build wrote beside it when there is one. With
  * `pagesApart`, the page itself (`/`, `index.html`) is left to the app's page answer.
  */
 export function serveWeb(app: FastifyInstance, webDir: string, { pagesApart = false } = {}): void {
@@ -21,9 +22,13 @@ export function serveWeb(app: FastifyInstance, webDir: string, { pagesApart = fa
     prefix: '/',
     decorateReply: false,
     cacheControl: false,
+    // The build's `.br` and `.gz` beside a file, when the client takes them; coded on the fly otherwise.
+    preCompressed: true,
     ...(pagesApart ? { allowedPath: (path: string) => path !== '/' && path !== '/index.html' } : {}),
     setHeaders(res, path) {
       res.setHeader('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // A coding written ahead is chosen by the request, as one made on the fly is.
+      res.setHeader('vary', 'accept-encoding')
     },
   })
 }

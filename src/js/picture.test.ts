@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PostRecord } from '../shared/types'
-import { entryPictures, postPicture, sizedPicture } from './picture'
+import { entryPictures, firstPostPictures, sizedPicture } from './picture'
 
 describe('sizedPicture', () => {
   it.each([
@@ -26,17 +26,21 @@ describe('the pictures of file entries', () => {
   })
 })
 
-describe('postPicture', () => {
-  it.each<[string, PostRecord, string | undefined]>([
+describe('firstPostPictures', () => {
+  const at = (path: string) => `https://cdn.example.com/${path}?x-oss-process=image/resize,w_690/format,webp`
+  it.each<[string, PostRecord, string[]]>([
     [
-      'the first of the pictures, at twice the 345 CSS pixels of the detail',
-      { pic_path: [{ path: 'seed/spot-01.png' }, { path: 'seed/spot-02.png' }] },
-      'https://cdn.example.com/seed/spot-01.png?x-oss-process=image/resize,w_690/format,webp',
+      'the first two of the pictures, at twice the 345 CSS pixels of the detail',
+      {
+        pic_path: [{ path: 'seed/spot-01.png' }, { path: 'seed/spot-02.png' }, { path: 'seed/spot-03.png' }],
+      },
+      [at('seed/spot-01.png'), at('seed/spot-02.png')],
     ],
-    ['none for a post without pictures', { pic_path: [] }, undefined],
-    ['none for a record without the field', {}, undefined],
-    ['none for a list that is not one', { pic_path: 'seed/spot-01.png' as never }, undefined],
-  ])('%s', (_, record, address) => {
-    expect(postPicture(record, 'https://cdn.example.com/')).toBe(address)
+    ['the one of a post with one', { pic_path: [{ path: 'seed/spot-01.png' }] }, [at('seed/spot-01.png')]],
+    ['none for a post without pictures', { pic_path: [] }, []],
+    ['none for a record without the field', {}, []],
+    ['none for a list that is not one', { pic_path: 'seed/spot-01.png' as never }, []],
+  ])('%s', (_, record, addresses) => {
+    expect(firstPostPictures(record, 'https://cdn.example.com/')).toEqual(addresses)
   })
 })

@@ -30,7 +30,10 @@ export function postPictures(record: PostRecord, mediaBaseUrl: string): string[]
   return entryPictures(record.pic_path, mediaBaseUrl, POST_PICTURE_CSS_WIDTH)
 }
 
-/** The address of the first picture that a post's detail shows, for asking for it before the app runs. */
-export function postPicture(record: PostRecord, mediaBaseUrl: string): string | undefined {
-  return postPictures(record, mediaBaseUrl)[0]
+/** The pictures a post's first screenful can show: under a short text, two fit on a phone. */
+export const FIRST_POST_PICTURES = 2
+
+/** The addresses of the pictures that a post's first screenful shows, for asking for them before the app runs. */
+export function firstPostPictures(record: PostRecord, mediaBaseUrl: string): string[] {
+  return postPictures(record, mediaBaseUrl).slice(0, FIRST_POST_PICTURES)
 }

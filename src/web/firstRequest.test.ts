@@ -61,11 +61,14 @@ describe('the first request of a start', () => {
     expect(first.pictures({ status: 0, msg: '城市不存在' }, '/media/')).toEqual([])
   })
 
-  it('fetches the first picture of a post as its detail asks for it', () => {
+  it('fetches the first two pictures of a post as its detail asks for them', () => {
     const post = firstRequest('/pages/detail/detail', '?id=42', store({}))!
     const answer = (pic_path: unknown) => ({ status: 1, data_find: { posts_id: 42, pic_path } })
-    expect(post.pictures(answer([{ path: 'a.png' }, { path: 'b.png' }]), '/media/')).toEqual([
+    expect(
+      post.pictures(answer([{ path: 'a.png' }, { path: 'b.png' }, { path: 'c.png' }]), '/media/'),
+    ).toEqual([
       '/media/a.png?x-oss-process=image/resize,w_690/format,webp',
+      '/media/b.png?x-oss-process=image/resize,w_690/format,webp',
     ])
     expect(post.pictures(answer([]), '/media/')).toEqual([])
     expect(post.pictures({ status: 0, msg: '帖子不存在' }, '/media/')).toEqual([])

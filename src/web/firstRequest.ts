@@ -1,5 +1,5 @@
 import { FIRST_ROWS, rowPicture } from '../components/list-item/listItem'
-import { postPicture } from '../js/picture'
+import { firstPostPictures } from '../js/picture'
 import type { FormFields } from '../platform'
 import { isSet, readPlace } from '../shared/place'
 import type { PostRecord, ResponseEnvelope } from '../shared/types'
@@ -60,7 +60,7 @@ export function firstRequest(
       endpoint: 'datalist/posts',
       fields: [['id', ids[0]!]],
       pictures: (answer, media) =>
-        records([answer.data_find]).flatMap((record) => postPicture(record, media) ?? []),
+        records([answer.data_find]).flatMap((record) => firstPostPictures(record, media)),
     }
   }
   return undefined

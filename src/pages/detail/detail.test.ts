@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { json, launchSimApp, settle, transportFailure } from '../../platform/sim'
-import { postPicture } from '../../js/picture'
+import { firstPostPictures } from '../../js/picture'
 import { saveLogin } from '../../store'
 import type { CommentRecord, PostRecord, UserRecord } from '../../shared/types'
 import createLogin from '../login/login'
@@ -264,8 +264,8 @@ describe('what the post shows', () => {
     const { app, detail } = openDetail({}, post)
     await settle()
     expect(detail.pictures()).toEqual([sized('seed/a.png', 690), sized('seed/b.png', 690)])
-    // What an early script asks for ahead of the app is what the first picture shows.
-    expect(postPicture(post, app.config.mediaBaseUrl)).toBe(detail.pictures()[0])
+    // What an early script asks for ahead of the app is what the first pictures show.
+    expect(firstPostPictures(post, app.config.mediaBaseUrl)).toEqual(detail.pictures())
     expect(detail.authorFace()).toBe(sized('face/5.png', 80))
     expect(detail.rewardStrip()!.faces.map(detail.tipperFace)).toEqual([sized('face/1.png', 50), undefined])
     expect(detail.comments().map(detail.commentMedia)).toEqual([

@@ -1,3 +1,4 @@
+import { pageSettled } from './settled'
 import type { LocationService, PositionResult } from '../location'
 
 export type Geo = Pick<Navigator, 'geolocation'>
@@ -12,11 +13,14 @@ export function currentFix(nav: Geo): Promise<GeolocationPosition> {
  * The browser's WGS-84 fix in GCJ-02, the datum the server speaks. The address is left out: there is no
  * reverse geocoding in the browser, and the server names the city by the nearest city centre instead.
  */
-export function createWebLocation(nav: Geo = navigator) {
+export function createWebLocation(nav: Geo = navigator, settled: () => Promise<void> = () => pageSettled()) {
   return {
     async getPosition(): Promise<PositionResult> {
       if (!nav.geolocation) return { ok: false, error: 'getLocation:fail no geolocation' }
       try {
+        // A capture asked while the first screen loads waits: its answer brings the coordinate code and a
+        // second page 1 (and no phone has a fix that fast).
+        await settled()
         const { coords } = await currentFix(nav)
         // Loaded with the first fix: most starts of the app never need it.
         const { default: gcoord } = await import('gcoord')

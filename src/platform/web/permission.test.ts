@@ -74,8 +74,10 @@ describe('the location permission in a browser', () => {
 })
 
 describe('the position in a browser', () => {
+  const settled = async () => {}
+
   it('converts the WGS-84 fix to GCJ-02 and names no city', async () => {
-    const result = await createWebLocation(browser('granted', 'fix').nav).getPosition()
+    const result = await createWebLocation(browser('granted', 'fix').nav, settled).getPosition()
     expect(result.ok).toBe(true)
     if (!result.ok) return
     // In Shanghai GCJ-02 lies about 430 m east and 210 m south of WGS-84.
@@ -85,7 +87,20 @@ describe('the position in a browser', () => {
   })
 
   it('fails when the browser gives no fix', async () => {
-    const result = await createWebLocation(browser('granted', 'timeout').nav).getPosition()
+    const result = await createWebLocation(browser('granted', 'timeout').nav, settled).getPosition()
     expect(result).toEqual({ ok: false, error: 'getLocation:fail timeout' })
+  })
+})
+
+describe('a capture while the page loads', () => {
+  it('asks the browser for a fix only once the page has settled', async () => {
+    let settle = () => {}
+    const { nav, getCurrentPosition } = browser('granted', 'fix')
+    const position = createWebLocation(nav, () => new Promise((resolve) => (settle = resolve))).getPosition()
+    await Promise.resolve()
+    expect(getCurrentPosition).not.toHaveBeenCalled()
+    settle()
+    expect((await position).ok).toBe(true)
+    expect(getCurrentPosition).toHaveBeenCalledOnce()
   })
 })

@@ -1,20 +1,19 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
-// The toast's styles without Vant's icon font, which would weigh on the first screen: the tick is our picture.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import tick from '../../static/image/common/success.png'
-import './toast.css'
-import type { ActionSheetOptions, DatePickerOptions, ToastIcon, UiService } from '../ui'
+import { pageSettled } from './settled'
+import type { ActionSheetOptions, DatePickerOptions, UiService } from '../ui'
 
-const TOAST_TYPES: Record<ToastIcon, 'text' | 'success' | 'loading'> = {
-  none: 'text',
-  success: 'success',
-  loading: 'loading',
+type Toasts = typeof import('./toast')
+
+/** Vant's toast is not needed to draw a first screen: it comes once the page has settled, or with the first toast. */
+let toasts: Promise<Toasts> | undefined
+function withToasts(run: (loaded: Toasts) => void) {
+  toasts ??= import('./toast').catch((error: unknown) => {
+    toasts = undefined
+    throw error
+  })
+  // Run in the order asked: a hide never overtakes the toast it hides.
+  toasts.then(run, (error: unknown) => console.log('toast failed to load', error))
 }
-const POSITIONS = { top: 'top', center: 'middle', bottom: 'bottom' } as const
+void pageSettled().then(() => withToasts(() => undefined))
 
 /** Toast and loading share one slot, as on a phone; each hides only itself. */
 let shown: 'toast' | 'loading' | undefined
@@ -23,21 +22,13 @@ let modals: Promise<unknown> = Promise.resolve()
 function hide(kind: typeof shown) {
   if (shown !== kind) return
   shown = undefined
-  closeToast()
+  withToasts((loaded) => loaded.close())
 }
 
 export const webUi = {
   showToast(options) {
     shown = 'toast'
-    // Without an icon named, a phone's toast shows its success tick for 1.5 s in the middle.
-    showToast({
-      message: options.title,
-      type: TOAST_TYPES[options.icon ?? 'success'],
-      icon: options.image ?? ((options.icon ?? 'success') === 'success' ? tick : ''),
-      duration: options.duration ?? 1500,
-      position: POSITIONS[options.position ?? 'center'],
-      forbidClick: options.mask ?? false,
-    })
+    withToasts((loaded) => loaded.toast(options))
   },
   hideToast: () => hide('toast'),
   /** One dialog at a time: a second one waits until the first is answered, so no answer is lost. */
@@ -52,7 +43,7 @@ export const webUi = {
     import('./datePicker').then(({ showDatePicker }) => showDatePicker(options)),
   showLoading(options) {
     shown = 'loading'
-    showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0 })
+    withToasts((loaded) => loaded.loading(options))
   },
   hideLoading: () => hide('loading'),
 } satisfies UiService
