@@ -181,6 +181,46 @@ describe('a start with a stored city', () => {
   })
 })
 
+describe('the files of a start with a stored city', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone(IN_SHANGHAI)
+    await storePlace(phone.page)
+  })
+  afterAll(() => phone?.close())
+
+  it('draws the list from the styles and icons inside the page, and a post opened later fetches each style once', async () => {
+    const styles: { url: string; status: number }[] = []
+    phone.page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith('.css'))
+        styles.push({ url: response.url(), status: response.status() })
+    })
+    const pictures: string[] = []
+    phone.page.on('request', (request) => {
+      if (/\/assets\/[^/]+\.png$/.test(new URL(request.url()).pathname)) pictures.push(request.url())
+    })
+    await phone.start()
+    await phone.page.locator(`${TAB_ONE} .post-row`).first().waitFor()
+    expect(styles).toEqual([])
+    expect(await phone.page.locator('link[rel="stylesheet"]').count()).toBe(0)
+    expect(await phone.page.locator('head style').count()).toBeGreaterThan(0)
+    const icons = await phone.page
+      .locator('.tab-bar img, .post-row__distance img, link[rel="icon"]')
+      .evaluateAll((elements) =>
+        elements.map((element) => element.getAttribute('src') ?? element.getAttribute('href')),
+      )
+    expect(icons.length).toBeGreaterThan(5)
+    expect(icons.filter((address) => !address?.startsWith('data:image/'))).toEqual([])
+    expect(pictures).toEqual([])
+
+    await phone.page.locator(`${TAB_ONE} .post-row`).first().tap()
+    await phone.page.locator('.frame[data-route="pages/detail/detail"][data-top] .heading').waitFor()
+    await expect.poll(() => styles.length).toBeGreaterThan(0)
+    expect(styles.filter(({ status }) => status !== 200)).toEqual([])
+    expect(new Set(styles.map(({ url }) => url)).size).toBe(styles.length)
+  })
+})
+
 describe('a long list', () => {
   const PAGES = 55
   let phone: Phone
