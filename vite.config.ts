@@ -19,7 +19,7 @@ const POST_SCREENS = new RegExp(
     'pages/(detail|comment)/',
     'components/(composer|attachments|comment-item|detail-bar|post-facts)/',
     'js/(liked|follow|fav|reaction)\\.ts$',
-    // Not the shell's `?url` copies of every picture: those belong to the entry.
+    // Not the shell's `?url` copies of the publishing menu's pictures: those belong to the entry.
     'static/image/(content|comment|send)/[^/?]+\\.png$',
   ]
     .map((path) => `/src/${path}`)

@@ -221,6 +221,29 @@ describe('the files of a start with a stored city', () => {
   })
 })
 
+describe('a line lost before the code of the toast came', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone(IN_SHANGHAI)
+    await storePlace(phone.page)
+  })
+  afterAll(() => phone?.close())
+
+  it('still tells that page 2 could not be fetched, and keeps the rows when the fresh position comes', async () => {
+    const refreshed = refreshedPageOne(phone.page)
+    await phone.start()
+    await phone.page.locator(`${TAB_ONE} .post-row`).first().waitFor()
+    await phone.page.route('**/*', (route) => route.abort('connectionrefused'))
+    await scrollToEnd(phone.page, TAB_ONE)
+    await phone.visibleText('获取数据失败').waitFor()
+    // The position needs no file to arrive: its page 1 is asked for, and its failure leaves the rows.
+    await refreshed
+    await phone.settle()
+    expect(await phone.visibleText('获取附近钓场').count()).toBe(0)
+    expect(await phone.page.locator(`${TAB_ONE} .post-row`).count()).toBeGreaterThan(0)
+  })
+})
+
 describe('a long list', () => {
   const PAGES = 55
   let phone: Phone

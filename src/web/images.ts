@@ -1,6 +1,9 @@
-/** Our pictures by path; the tab bar's come inside the code, so a first screen draws them without a request each. */
+/**
+ * The shell's pictures by path: the publishing menu's, and the tab bar's inside the code, so that a first
+ * screen draws them without a request each. Screens import their own pictures.
+ */
 const images: Record<string, string> = {
-  ...import.meta.glob<string>(['../static/image/**/*.png', '!../static/image/tabbar/*.png'], {
+  ...import.meta.glob<string>('../static/image/send/meun/*.png', {
     eager: true,
     query: '?url',
     import: 'default',
@@ -12,7 +15,7 @@ const images: Record<string, string> = {
   }),
 }
 
-/** The built address of one of our pictures by its path below `static/image/`, e.g. "tabbar/icon1.png". */
+/** The built address of one of the shell's pictures by its path below `static/image/`, e.g. "tabbar/icon1.png". */
 export function imageUrl(path: string): string {
   return images[`../static/image/${path}`] ?? ''
 }

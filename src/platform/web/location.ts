@@ -1,3 +1,4 @@
+import { wgs84ToGcj02 } from './gcj02'
 import { pageSettled } from './settled'
 import type { LocationService, PositionResult } from '../location'
 
@@ -18,17 +19,11 @@ export function createWebLocation(nav: Geo = navigator, settled: () => Promise<v
     async getPosition(): Promise<PositionResult> {
       if (!nav.geolocation) return { ok: false, error: 'getLocation:fail no geolocation' }
       try {
-        // A capture asked while the first screen loads waits: its answer brings the coordinate code and a
-        // second page 1 (and no phone has a fix that fast).
+        // A capture asked while the first screen loads waits: its answer brings a second page 1 (and no
+        // phone has a fix that fast).
         await settled()
         const { coords } = await currentFix(nav)
-        // Loaded with the first fix: most starts of the app never need it.
-        const { default: gcoord } = await import('gcoord')
-        const [longitude, latitude] = gcoord.transform(
-          [coords.longitude, coords.latitude],
-          gcoord.WGS84,
-          gcoord.GCJ02,
-        )
+        const [longitude, latitude] = wgs84ToGcj02(coords.longitude, coords.latitude)
         return { ok: true, longitude, latitude }
       } catch (error) {
         return { ok: false, error: `getLocation:fail ${(error as GeolocationPositionError).message}` }
