@@ -10,6 +10,7 @@ import { build } from 'vite'
 import { buildServer } from '../server/app'
 import { compressAnswers, serveWeb } from '../server/http/web'
 import { precompress } from '../src/web/precompress-plugin'
+import { paintGraph } from './paintGraph'
 
 /** One screen as a phone first opens it: the address to load and what the local store holds before. */
 interface Screen {
@@ -27,6 +28,8 @@ const SCREENS: Screen[] = [
 const RUNS = 3
 /** `LIGHTHOUSE_REPORTS=dir` keeps each run's report there (open it in Lighthouse's viewer). */
 const REPORTS = process.env.LIGHTHOUSE_REPORTS
+/** `LIGHTHOUSE_GRAPH=1` prints, for each run, what its simulated largest paint waited for. */
+const GRAPH = Boolean(process.env.LIGHTHOUSE_GRAPH)
 /** `LIGHTHOUSE_SCREENS=detail,list` measures only the screens whose names contain one of these. */
 const ONLY = process.env.LIGHTHOUSE_SCREENS?.split(',').filter(Boolean)
 const GOAL = { score: 98, ratio: 1.2, accessibility: 95 }
@@ -93,6 +96,7 @@ async function measure(browser: Browser, origin: string, screen: Screen, run: nu
       page,
     )
     if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
+    if (GRAPH) console.log(`${screen.name}, run ${run + 1}: ${await paintGraph(result, origin)}`)
     if (REPORTS) {
       mkdirSync(REPORTS, { recursive: true })
       writeFileSync(
