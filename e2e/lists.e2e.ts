@@ -12,6 +12,12 @@ import {
 } from './postPages'
 
 const IN_SHANGHAI = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] }
+/** A phone in Shanghai that has chosen its city and kept its last position: the next start lists at once. */
+async function phoneInShanghai(): Promise<Phone> {
+  const phone = await openPhone(IN_SHANGHAI)
+  await storePlace(phone.page)
+  return phone
+}
 const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
 const TAB_TWO = '.frame[data-route="pages/diaochang/diaochang"]'
 
@@ -151,8 +157,7 @@ describe('a refused location permission', () => {
 describe('a start with a stored city', () => {
   let phone: Phone
   beforeAll(async () => {
-    phone = await openPhone(IN_SHANGHAI)
-    await storePlace(phone.page)
+    phone = await phoneInShanghai()
     // Blocked inline scripts are told here; the journey expects none.
     await phone.page.addInitScript(() => {
       const blocked: string[] = []
@@ -184,8 +189,7 @@ describe('a start with a stored city', () => {
 describe('the files of a start with a stored city', () => {
   let phone: Phone
   beforeAll(async () => {
-    phone = await openPhone(IN_SHANGHAI)
-    await storePlace(phone.page)
+    phone = await phoneInShanghai()
   })
   afterAll(() => phone?.close())
 
@@ -224,8 +228,7 @@ describe('the files of a start with a stored city', () => {
 describe('a line lost before the code of the toast came', () => {
   let phone: Phone
   beforeAll(async () => {
-    phone = await openPhone(IN_SHANGHAI)
-    await storePlace(phone.page)
+    phone = await phoneInShanghai()
   })
   afterAll(() => phone?.close())
 
@@ -248,9 +251,8 @@ describe('a long list', () => {
   const PAGES = 55
   let phone: Phone
   beforeAll(async () => {
-    phone = await openPhone(IN_SHANGHAI)
+    phone = await phoneInShanghai()
     await servePostPages(phone.page, 'datalist/diaodian', PAGES)
-    await storePlace(phone.page)
     const refreshed = refreshedPageOne(phone.page)
     await phone.start()
     await refreshed
@@ -275,8 +277,7 @@ describe('a long list', () => {
 describe('the end of a list', () => {
   let phone: Phone
   beforeAll(async () => {
-    phone = await openPhone(IN_SHANGHAI)
-    await storePlace(phone.page)
+    phone = await phoneInShanghai()
     await phone.start()
   })
   afterAll(() => phone?.close())

@@ -31,15 +31,15 @@ take(FIRST_LOGIC)
 const kb = (bytes) => (bytes / 1024).toFixed(1)
 const total = { js: 0, css: 0 }
 const page = readFileSync(new URL('index.html', DIST), 'utf8')
-for (const [, code] of page.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
-  const size = gzipSync(code, { level: 9 }).length
-  total.js += size
-  console.log(`  ${kb(size).padStart(6)} KB  index.html (inline script)`)
-}
-for (const [, styles] of page.matchAll(/<style>([\s\S]*?)<\/style>/g)) {
-  const size = gzipSync(styles, { level: 9 }).length
-  total.css += size
-  console.log(`  ${kb(size).padStart(6)} KB  index.html (inline styles)`)
+for (const [tag, kind, label] of [
+  ['script', 'js', 'inline script'],
+  ['style', 'css', 'inline styles'],
+]) {
+  for (const [, text] of page.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))) {
+    const size = gzipSync(text, { level: 9 }).length
+    total[kind] += size
+    console.log(`  ${kb(size).padStart(6)} KB  index.html (${label})`)
+  }
 }
 for (const file of [...files].sort()) {
   const size = gzipSync(readFileSync(new URL(file, DIST)), { level: 9 }).length

@@ -1,5 +1,6 @@
 import gcoord from 'gcoord'
 import type { MapPoint } from '../map'
+import { wgs84ToGcj02 } from './gcj02'
 
 export type Datum = 'gcj02' | 'wgs84'
 
@@ -17,11 +18,7 @@ export function toTiles(point: MapPoint, datum: Datum): MapPoint {
 /** The GCJ-02 point under a position on tiles drawn in `datum`. */
 export function fromTiles(point: MapPoint, datum: Datum): MapPoint {
   if (datum === 'gcj02') return point
-  const [longitude, latitude] = gcoord.transform(
-    [point.longitude, point.latitude],
-    gcoord.WGS84,
-    gcoord.GCJ02,
-  )
+  const [longitude, latitude] = wgs84ToGcj02(point.longitude, point.latitude)
   return { longitude, latitude }
 }
 

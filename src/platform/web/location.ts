@@ -1,5 +1,5 @@
 import { wgs84ToGcj02 } from './gcj02'
-import { pageSettled } from './settled'
+import { whenPageSettled } from './settled'
 import type { LocationService, PositionResult } from '../location'
 
 export type Geo = Pick<Navigator, 'geolocation'>
@@ -14,7 +14,7 @@ export function currentFix(nav: Geo): Promise<GeolocationPosition> {
  * The browser's WGS-84 fix in GCJ-02, the datum the server speaks. The address is left out: there is no
  * reverse geocoding in the browser, and the server names the city by the nearest city centre instead.
  */
-export function createWebLocation(nav: Geo = navigator, settled: () => Promise<void> = () => pageSettled()) {
+export function createWebLocation(nav: Geo = navigator, settled: () => Promise<void> = whenPageSettled) {
   return {
     async getPosition(): Promise<PositionResult> {
       if (!nav.geolocation) return { ok: false, error: 'getLocation:fail no geolocation' }

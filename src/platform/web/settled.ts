@@ -21,3 +21,8 @@ export function pageSettled(win: Window = window): Promise<void> {
     else win.addEventListener('load', afterFrame, { once: true })
   })
 }
+
+let settled: Promise<void> | undefined
+
+/** This page's settling, awaited by all that waits on it: once settled, later waits cost nothing. */
+export const whenPageSettled = (): Promise<void> => (settled ??= pageSettled())

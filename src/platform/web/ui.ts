@@ -1,5 +1,5 @@
 import { showPlainToast } from './plainToast'
-import { pageSettled } from './settled'
+import { whenPageSettled } from './settled'
 import type { ActionSheetOptions, DatePickerOptions, UiService } from '../ui'
 
 type Toasts = typeof import('./toast')
@@ -17,7 +17,7 @@ function withToasts(run: (loaded: Toasts) => void, failed?: () => void) {
     failed?.()
   })
 }
-void pageSettled().then(() => withToasts(() => undefined))
+void whenPageSettled().then(() => withToasts(() => undefined))
 
 /** Toast and loading share one slot, as on a phone; each hides only itself. */
 let shown: 'toast' | 'loading' | undefined
