@@ -17,7 +17,13 @@ const serverProject = (name: string, env: Record<string, string>) => ({
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'logic', include: ['*.test.ts', 'src/**/*.test.ts'], environment: 'node' } },
+      {
+        test: {
+          name: 'logic',
+          include: ['*.test.ts', 'src/**/*.test.ts', 'bench/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
       serverProject('server (SQLite)', { BRELAGO_TEST_ENGINE: 'sqlite' }),
       ...(postgres
         ? [

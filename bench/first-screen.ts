@@ -11,6 +11,7 @@ import { buildServer } from '../server/app'
 import { compressAnswers, serveWeb } from '../server/http/web'
 import { precompress } from '../src/web/precompress-plugin'
 import { paintGraph } from './paintGraph'
+import { makeCertificate, tlsFront } from './tlsFront'
 
 /** One screen as a phone first opens it: the address to load and what the local store holds before. */
 interface Screen {
@@ -32,6 +33,8 @@ const REPORTS = process.env.LIGHTHOUSE_REPORTS
 const GRAPH = Boolean(process.env.LIGHTHOUSE_GRAPH)
 /** `LIGHTHOUSE_SCREENS=detail,list` measures only the screens whose names contain one of these. */
 const ONLY = process.env.LIGHTHOUSE_SCREENS?.split(',').filter(Boolean)
+/** `LIGHTHOUSE_PROTOCOL=http1` measures both pages straight from their plain servers, without the TLS front. */
+const PLAIN = process.env.LIGHTHOUSE_PROTOCOL === 'http1'
 const GOAL = { score: 98, ratio: 1.2, accessibility: 95 }
 /** Builds, 9 Lighthouse runs of 10 to 20 s each, and room to spare; past it the bench gives up. */
 const TIME_LIMIT_MS = 8 * 60_000
@@ -53,7 +56,7 @@ async function buildInto(outDir: string, root?: string) {
   else await build({ ...shared, configFile: resolve('vite.config.ts') })
 }
 
-function launch(): Promise<Browser> {
+function launch(trustedKey?: string): Promise<Browser> {
   const args = [
     '--disable-gpu',
     '--no-first-run',
@@ -62,6 +65,8 @@ function launch(): Promise<Browser> {
     '--disable-sync',
   ]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
+  // Only the run's own certificate passes unchecked.
+  if (trustedKey) args.push(`--ignore-certificate-errors-spki-list=${trustedKey}`)
   const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
   return puppeteer.launch({ executablePath, headless: true, args })
 }
@@ -143,18 +148,29 @@ export default async function firstScreen() {
   const bare = Fastify({ logger: false })
   let app: Awaited<ReturnType<typeof buildServer>> | undefined
   let browser: Browser | undefined
+  const fronts: Awaited<ReturnType<typeof tlsFront>>[] = []
   try {
     await buildInto(join(work, 'app'))
     await buildInto(join(work, 'bare'), resolve('bench/bare'))
     await compressAnswers(bare)
     serveWeb(bare, join(work, 'bare'))
-    const bareOrigin = await bare.listen({ host: '127.0.0.1', port: 0 })
+    const barePlain = await bare.listen({ host: '127.0.0.1', port: 0 })
     app = await buildServer(
       { host: '127.0.0.1', port: 0, dataDir: join(work, 'data') },
       { webDir: join(work, 'app') },
     )
-    const appOrigin = await app.listen({ host: '127.0.0.1', port: 0 })
-    browser = await launch()
+    const appPlain = await app.listen({ host: '127.0.0.1', port: 0 })
+    const certificate = PLAIN ? undefined : makeCertificate(work)
+    const served = async (plain: string) => {
+      if (!certificate) return plain
+      const front = await tlsFront(plain, certificate)
+      fronts.push(front)
+      return front.origin
+    }
+    const bareOrigin = await served(barePlain)
+    const appOrigin = await served(appPlain)
+    browser = await launch(certificate?.spki)
+    console.log(PLAIN ? 'served over plain HTTP/1.1' : 'served over HTTPS with HTTP/2, as deployed')
 
     const yardstick = await runs(browser, bareOrigin, { name: 'bare page', path: '/', store: {} })
     const rows: [string, Run, number | undefined][] = [['bare page', yardstick, undefined]]
@@ -181,6 +197,7 @@ export default async function firstScreen() {
   } finally {
     clearTimeout(limit)
     await browser?.close()
+    for (const front of fronts) await front.close()
     await app?.close()
     await bare.close()
     rmSync(work, { recursive: true, force: true })
