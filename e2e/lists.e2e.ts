@@ -193,7 +193,7 @@ describe('the files of a start with a stored city', () => {
   })
   afterAll(() => phone?.close())
 
-  it('draws the list from the styles and icons inside the page, and a post opened later fetches each style once', async () => {
+  it('draws the list from the styles inside the page and icon files fetched once each, and a post opened later fetches each style once', async () => {
     const styles: { url: string; status: number }[] = []
     phone.page.on('response', (response) => {
       if (new URL(response.url()).pathname.endsWith('.css'))
@@ -208,14 +208,18 @@ describe('the files of a start with a stored city', () => {
     expect(styles).toEqual([])
     expect(await phone.page.locator('link[rel="stylesheet"]').count()).toBe(0)
     expect(await phone.page.locator('head style').count()).toBeGreaterThan(0)
-    const icons = await phone.page
-      .locator('.tab-bar img, .post-row__distance img, link[rel="icon"]')
-      .evaluateAll((elements) =>
-        elements.map((element) => element.getAttribute('src') ?? element.getAttribute('href')),
-      )
-    expect(icons.length).toBeGreaterThan(5)
-    expect(icons.filter((address) => !address?.startsWith('data:image/'))).toEqual([])
-    expect(pictures).toEqual([])
+    const undrawn = () =>
+      phone.page
+        .locator('.tab-bar img, .post-row__distance img')
+        .evaluateAll((elements) =>
+          (elements as HTMLImageElement[])
+            .filter((image) => !image.getAttribute('src')?.startsWith('/assets/') || image.naturalWidth === 0)
+            .map((image) => image.outerHTML),
+        )
+    await expect.poll(undrawn).toEqual([])
+    expect(await phone.page.locator('.tab-bar img, .post-row__distance img').count()).toBeGreaterThan(5)
+    expect(pictures.length).toBeGreaterThan(0)
+    expect(new Set(pictures).size).toBe(pictures.length)
 
     await phone.page.locator(`${TAB_ONE} .post-row`).first().tap()
     await phone.page.locator('.frame[data-route="pages/detail/detail"][data-top] .heading').waitFor()
