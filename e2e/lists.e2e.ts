@@ -208,16 +208,15 @@ describe('the files of a start with a stored city', () => {
     expect(styles).toEqual([])
     expect(await phone.page.locator('link[rel="stylesheet"]').count()).toBe(0)
     expect(await phone.page.locator('head style').count()).toBeGreaterThan(0)
+    const icons = phone.page.locator('.tab-bar img, .post-row__distance img')
     const undrawn = () =>
-      phone.page
-        .locator('.tab-bar img, .post-row__distance img')
-        .evaluateAll((elements) =>
-          (elements as HTMLImageElement[])
-            .filter((image) => !image.getAttribute('src')?.startsWith('/assets/') || image.naturalWidth === 0)
-            .map((image) => image.outerHTML),
-        )
+      icons.evaluateAll((elements) =>
+        (elements as HTMLImageElement[])
+          .filter((image) => !image.getAttribute('src')?.startsWith('/assets/') || image.naturalWidth === 0)
+          .map((image) => image.outerHTML),
+      )
     await expect.poll(undrawn).toEqual([])
-    expect(await phone.page.locator('.tab-bar img, .post-row__distance img').count()).toBeGreaterThan(5)
+    expect(await icons.count()).toBeGreaterThan(5)
     expect(pictures.length).toBeGreaterThan(0)
     expect(new Set(pictures).size).toBe(pictures.length)
 
