@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { PostRecord, UserRecord } from '../src/shared/types'
 import { migrations } from './model/migrate'
 import { openStore, type Store } from './model/store'
@@ -195,6 +195,11 @@ describe.runIf(process.env.BRELAGO_TEST_ENGINE === 'postgres')('BRELAGO_WORKERS'
     let server: ServerProcess | undefined
     try {
       server = await start({ BRELAGO_DATABASE_URL: database.url, BRELAGO_WORKERS: '3' })
+      // One process answers first; the server says it is ready once all three serve.
+      const { output } = server
+      await vi.waitFor(() => expect(output()).toMatch(/^Brelago server: 3 API processes on /m), {
+        timeout: 20_000,
+      })
       const number = mobile()
       await askCode(server, number)
       const user = (await logIn(server, number, printedCode(server, number)!)).user_info as UserRecord
@@ -210,7 +215,6 @@ describe.runIf(process.env.BRELAGO_TEST_ENGINE === 'postgres')('BRELAGO_WORKERS'
         Array.from({ length: 12 }, async () => (await fetch(`${server.url}/media/shared.txt`)).text()),
       )
       expect(files).toEqual(Array(12).fill('fish'))
-      expect(server.output()).toMatch(/3 API processes/)
     } finally {
       await server?.stop()
       await database.drop()
