@@ -38,6 +38,12 @@ const FIELDS = [
   'birthday',
   'money',
   'date',
+  'cid',
+  'quiet',
+  'minlng',
+  'minlat',
+  'maxlng',
+  'maxlat',
 ]
 /** Endpoints that take nothing but the credentials: with the right ones they rightly answer. */
 const ONLY_CREDENTIALS = ['user/info', 'address/datalist', 'login/out']
