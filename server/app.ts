@@ -52,8 +52,6 @@ export interface ServerOptions {
   sms?: SmsSender
   /** The clock in Unix seconds. */
   now?: () => number
-  /** Seed the demo data into an empty database (default true). */
-  seed?: boolean
   /** The built web app, served at / when the folder exists (default: `dist/` of the repo). */
   webDir?: string
   /** How long a request's body may take to arrive (default DEADLINES). */
@@ -75,9 +73,9 @@ function ownOrigin(app: FastifyInstance): string {
 /** The headers of a request come in its first packets. */
 const HEADERS_TIMEOUT = 10_000
 
-/** The settings of one API process; the SMS limits and the proxies have their defaults. */
-export type ServerSettings = Omit<Settings, 'workers' | 'sms' | 'trustedProxies' | 'pageSources'> &
-  Partial<Pick<Settings, 'sms' | 'trustedProxies' | 'pageSources'>>
+/** The settings of one API process; the seed, the SMS limits and the proxies have their defaults. */
+export type ServerSettings = Omit<Settings, 'workers' | 'seed' | 'sms' | 'trustedProxies' | 'pageSources'> &
+  Partial<Pick<Settings, 'seed' | 'sms' | 'trustedProxies' | 'pageSources'>>
 
 /** Opens the database (migrating and seeding it when needed) and builds the server over it. */
 export async function buildServer(
@@ -91,13 +89,12 @@ export async function buildServer(
   let secret: Buffer
   try {
     await fillCities(store.db)
-    if (options.seed ?? true) await seedIfEmpty(store, now())
+    if ((await seedIfEmpty(store, now(), settings.seed ?? 'demo')) === 'demo') copySeedPictures(mediaDir)
     secret = await serverSecret(store.db)
   } catch (error) {
     await store.close()
     throw error
   }
-  copySeedPictures(mediaDir)
 
   const services: Services = {
     store,

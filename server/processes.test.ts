@@ -194,25 +194,24 @@ describe.runIf(process.env.BRELAGO_TEST_ENGINE === 'postgres')('BRELAGO_WORKERS'
     const database = (await testDatabase())!
     let server: ServerProcess | undefined
     try {
-      server = await start({ BRELAGO_DATABASE_URL: database.url, BRELAGO_WORKERS: '3' })
+      const up = (server = await start({ BRELAGO_DATABASE_URL: database.url, BRELAGO_WORKERS: '3' }))
       // One process answers first; the server says it is ready once all three serve.
-      const { output } = server
-      await vi.waitFor(() => expect(output()).toMatch(/^Brelago server: 3 API processes on /m), {
+      await vi.waitFor(() => expect(up.output()).toMatch(/^Brelago server: 3 API processes on /m), {
         timeout: 20_000,
       })
       const number = mobile()
-      await askCode(server, number)
-      const user = (await logIn(server, number, printedCode(server, number)!)).user_info as UserRecord
+      await askCode(up, number)
+      const user = (await logIn(up, number, printedCode(up, number)!)).user_info as UserRecord
       const answers = await Promise.all(
         Array.from({ length: 30 }, () =>
-          postTo(server.url, 'user/info', { userid: user.user_id, userkey: user.user_key }),
+          postTo(up.url, 'user/info', { userid: user.user_id, userkey: user.user_key }),
         ),
       )
       expect(answers.map((answer) => answer.status)).toEqual(Array(30).fill(1))
       // The processes of one machine share the data folder's stored files.
-      writeFileSync(join(server.dataDir, 'media', 'shared.txt'), 'fish')
+      writeFileSync(join(up.dataDir, 'media', 'shared.txt'), 'fish')
       const files = await Promise.all(
-        Array.from({ length: 12 }, async () => (await fetch(`${server.url}/media/shared.txt`)).text()),
+        Array.from({ length: 12 }, async () => (await fetch(`${up.url}/media/shared.txt`)).text()),
       )
       expect(files).toEqual(Array(12).fill('fish'))
     } finally {

@@ -21,8 +21,8 @@ beforeAll(async () => {
   writeFileSync(join(webDir, 'index.html'), '<title>Brelago</title>')
   const sources = pageSources({ BRELAGO_MEDIA_BASE: 'https://media.example.com/files/' })
   app = await buildServer(
-    { host: '127.0.0.1', port: 0, dataDir, pageSources: sources },
-    { seed: false, webDir, deadlines: DEADLINES },
+    { host: '127.0.0.1', port: 0, dataDir, pageSources: sources, seed: 'none' },
+    { webDir, deadlines: DEADLINES },
   )
   url = await app.listen({ host: '127.0.0.1', port: 0 })
   port = Number(new URL(url).port)
