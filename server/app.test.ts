@@ -35,6 +35,7 @@ const FIELDS = [
   'sign',
   'type',
   'pic',
+  'video',
   'sex',
   'birthday',
   'money',

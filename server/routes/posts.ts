@@ -5,20 +5,9 @@ import { addComment, commentOf } from '../model/comments'
 import { postDetail, postExists, repliesOf } from '../model/posts'
 import { exactPlace, setQuiet } from '../model/quiet'
 import type { Services } from '../services'
+import { pictureIds } from './postFields'
 
-const MAX_PICTURES = 9
 const COMMENT_MAX = 500
-
-/** The `aid`s of the `pic` field: distinct ids joined by ",". */
-function pictureIds(fields: Fields): number[] {
-  const text = fields.raw('pic').trim()
-  if (text === '') return []
-  const ids = text.split(',').map((part) => part.trim())
-  if (ids.some((id) => !/^\d{1,15}$/.test(id) || Number(id) === 0)) throw new Refusal('图片错误')
-  if (ids.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
-  if (new Set(ids).size !== ids.length) throw new Refusal('图片重复')
-  return ids.map(Number)
-}
 
 export function postRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
   async function existingPost(fields: Fields): Promise<number> {

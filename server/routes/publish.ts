@@ -4,26 +4,14 @@ import { Refusal } from '../http/refusal'
 import { PAID_GROUND, type PostFacts } from '../model/posts'
 import { addPost } from '../model/publishing'
 import type { Services } from '../services'
-import { category, city } from './postFields'
+import { category, city, pictureIds, videoId } from './postFields'
 import { CHINA, SHOAL, WATERS } from '../../src/shared/fishing'
 
-const MAX_PICTURES = 9
-const ID = /^\d{1,15}$/
-
-/** The pictures of `pic`: one to nine distinct ids joined by ",". */
+/** The pictures of `pic`: one to nine. */
 function pictures(fields: Fields): number[] {
-  const text = fields.raw('pic').trim()
-  if (text === '') throw new Refusal('请上传图片')
-  const ids = text.split(',').map((part) => part.trim())
-  if (ids.some((id) => !ID.test(id) || Number(id) === 0)) throw new Refusal('图片错误')
-  if (ids.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
-  if (new Set(ids).size !== ids.length) throw new Refusal('图片重复')
-  return ids.map(Number)
-}
-
-function video(fields: Fields): number | undefined {
-  const text = fields.raw('video').trim()
-  return text === '' || text === '0' ? undefined : fields.id('video', '视频')
+  const ids = pictureIds(fields)
+  if (ids.length === 0) throw new Refusal('请上传图片')
+  return ids
 }
 
 function flag(fields: Fields, name: string, label: string): number {
@@ -107,7 +95,7 @@ export function publishRoutes(define: Define, { store, now, auth, spendWrite }: 
       cityId,
       facts: facts(fields, cid),
       pictures: pictures(fields),
-      video: video(fields),
+      video: videoId(fields),
       quiet: fields.raw('quiet').trim() !== '' && flag(fields, 'quiet', '模糊位置') === 1,
     }
     await spendWrite(store.db, userId, 'post')

@@ -13,6 +13,7 @@ import {
   type SendData,
   type SendField,
 } from './draft'
+import { keepDraftUploads } from './keepUploads'
 
 /** A check of the form: when `fails`, the toast names what is missing and the submission ends. */
 export type Check = readonly [fails: (send: SendData) => boolean, toast: string]
@@ -100,15 +101,19 @@ export function createPublishForm(ctx: ScreenContext, kind: FormKind) {
       return showLoginPrompt(ui, { onConfirm: common.openLogin, onCancel: () => ctx.back() })
     }
     const seen = changes
+    let restored = false
     store.getLater(
       kind.draftKey,
       (draft) => {
-        if (changes === seen) restoreDraft(state, draft, kind.editable)
+        if (changes !== seen) return
+        restoreDraft(state, draft, kind.editable)
+        restored = true
       },
       () => {
         state.sendData.userid = userid
         state.sendData.userkey = userkey
         state.sendData.cityid = cityid
+        if (restored) void keepDraftUploads(ctx, state, setDate)
       },
     )
   }
