@@ -153,6 +153,30 @@ describe('sharing a spot', () => {
     expect(await detail.locator('.content').innerText()).toBe('水深两米，鲫鱼较多，适合台钓。')
     expect(await detail.locator('.facts').innerText()).toBe('水域：江河')
   })
+
+  it('shows how much of a video has gone up, says when it failed, and sends it again', async () => {
+    await phone.start()
+    await openForm(phone, '分享钓点')
+    const form = phone.page.locator(FORM('send11'))
+    // The store holds the first upload until the test lets it fail in transport.
+    let fail!: () => void
+    const failing = new Promise<void>((resolve) => (fail = resolve))
+    await phone.page.route('**/oss/', (route) => failing.then(() => route.abort()), { times: 1 })
+    await attach(phone, '视频', [CLIP])
+    const progress = form.locator('[data-video-progress]')
+    await expect.poll(() => progress.innerText()).toMatch(/^\d{1,3}%$/)
+    expect(await progress.getAttribute('role')).toBe('progressbar')
+    fail()
+    const failed = form.locator('[data-video-failed]')
+    await failed.waitFor()
+    expect(await failed.innerText()).toContain('上传失败')
+    await phone.tapLocator(failed.getByText('重试', { exact: true }))
+    const poster = form.locator('[data-video-tile] img.media__poster')
+    await expect
+      .poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 20_000 })
+      .toBeGreaterThan(0)
+    expect(await failed.count()).toBe(0)
+  })
 })
 
 describe('publishing a paid ground', () => {

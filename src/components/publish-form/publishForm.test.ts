@@ -359,8 +359,8 @@ describe('the video', () => {
   it.each([
     ['a refusal', { status: 0, msg: '只能上传MP4视频' }],
     ['a refusal that names a file', { status: '0', aid: 41, path: `${HOST}/upload/7/v41` }],
-  ])('shows "上传失败" and leaves the slot empty after %s', async (_, body) => {
-    const opened = await spot()
+  ])('says "上传失败" after %s, and keeps the slot for another try', async (_, body) => {
+    const opened = await filledSpot()
     await startVideo(opened, 41)
     nextPost(opened.phone).answer(json(body))
     await settle()
@@ -370,8 +370,26 @@ describe('the video', () => {
       duration: 3000,
       position: 'bottom',
     })
-    expect(opened.screen.state.pageData).toMatchObject({ videoPath: '', videoPreview: '' })
-    expect(opened.screen.state.sendData.video).toBe('')
+    const { attachments, state } = opened.screen
+    expect(attachments.videoUpload.failed).toBe(true)
+    expect(state.pageData).toMatchObject({ videoPath: 'file:///sim/files/v41.mp4', videoPreview: '' })
+    expect(state.sendData.video).toBe('')
+    expect(draftIn(opened.phone, 'send11')?.pageData.videoPath ?? '').toBe('')
+    await submit(opened)
+    expect(opened.phone.ui.lastToast?.title).toBe('视频上传失败，请重试或删除')
+    expect(postsSent(opened)).toEqual([])
+
+    attachments.retryVideo()
+    await settle()
+    expect(attachments.videoUpload).toEqual({ percent: 0, failed: false })
+    const asked = opened.phone.http.requests.filter((r) => r.endpoint === 'attachment/upload')
+    expect(asked.at(-1)?.fields).toEqual(asked.at(-2)?.fields)
+    opened.phone.http.next('attachment/upload').answer(json(policy(42)))
+    await settle()
+    nextPost(opened.phone).answer(json({ aid: 42, path: `${HOST}/upload/7/v42` }))
+    await settle()
+    expect(state.sendData.video).toBe(42)
+    expect(draftIn(opened.phone, 'send11')?.sendData.video).toBe(42)
   })
 
   it('opens the player on the uploaded video, its address percent-encoded', async () => {

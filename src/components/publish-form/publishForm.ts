@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import type { MapPoint, ToastOptions } from '../../platform'
 import { isLoggedIn, readCredentials, showLoginPrompt } from '../../store'
-import { createAttachments, MAX_PICTURES, type VideoSlot } from '../attachments/attachments'
+import { createAttachments, MAX_PICTURES } from '../attachments/attachments'
+import type { VideoSlot } from '../attachments/videoUploads'
 import {
   draftOf,
   restoreDraft,
@@ -169,8 +170,9 @@ export function createPublishForm(ctx: ScreenContext, kind: FormKind) {
       [() => userid === '', '请登陆'],
       [() => userkey === '', '请重新登陆'],
       ...kind.checks,
-      // A file still on its way would be left out of the post without a word.
+      // A file still on its way, or one that failed, would be left out of the post without a word.
       [() => attachments.uploads.running > 0, '请等待上传完成'],
+      [() => attachments.videoUpload.failed, '视频上传失败，请重试或删除'],
     ]
     const failed = checks.find(([fails]) => fails(state.sendData))
     if (failed) return ui.showToast(topToast(failed[1]))
