@@ -20,7 +20,9 @@ import { loginRoutes } from './routes/login'
 import { randomBytes } from 'node:crypto'
 import { callbackKeys, newCallbackKey } from './oss/callbackSignature'
 import { ossEmulator } from './oss/emulator'
-import { bucketStore, emulatorStore, type ObjectStore } from './oss/store'
+import { bucketStore, CALLBACK_PATH, emulatorStore, type ObjectStore } from './oss/store'
+import { sweepStrayObjects } from './oss/strays'
+import { knownObject } from './model/attachments'
 import { createSnapshots } from './oss/snapshot'
 import { attachmentRoutes, callbackRoute, uploadedMedia } from './routes/attachments'
 import { personalRoutes } from './routes/personal'
@@ -194,6 +196,7 @@ export async function buildServer(
   const objectsDir = join(settings.dataDir, 'objects')
   const origin = () => ownOrigin(app)
   let objects: ObjectStore
+  let sweepFiles = async (): Promise<void> => undefined
   const { oss = {} } = settings
   if (oss.host !== undefined) objects = bucketStore(oss as Required<typeof oss>)
   else {
@@ -206,12 +209,24 @@ export async function buildServer(
     }
     objects = emulatorStore(credentials, objectsDir, origin)
     const keys = callbackKeys(await storedSecret(store.db, 'oss_callback_key', newCallbackKey))
-    app.register(ossEmulator, { ...credentials, ...keys, objectsDir, origin, nowMs: () => now() * 1000 })
+    app.register(ossEmulator, {
+      ...credentials,
+      ...keys,
+      objectsDir,
+      origin,
+      callbackPath: CALLBACK_PATH,
+      nowMs: () => now() * 1000,
+    })
+    sweepFiles = () => sweepStrayObjects(objectsDir, (key) => knownObject(store.db, key), now())
     const snapshots = createSnapshots(join(settings.dataDir, 'snapshots'))
     app.register(uploadedMedia, { store, objectsDir, snapshots, pictureCache })
   }
-  app.register(callbackRoute, { store, objects, now })
-  const sweep = attachmentRoutes(define, services, objects)
+  app.register(callbackRoute, { store, objects, now, tokenKey: secret })
+  const sweepRows = attachmentRoutes(define, services, objects, secret)
+  const sweep = async () => {
+    await sweepRows()
+    await sweepFiles()
+  }
   app.decorate('sweepUploads', sweep)
   const sweeper = setInterval(
     () => void sweep().catch((error) => console.error('sweep failed', error)),
