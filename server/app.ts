@@ -22,6 +22,7 @@ import { callbackKeys, newCallbackKey } from './oss/callbackSignature'
 import { ossEmulator } from './oss/emulator'
 import { bucketStore, CALLBACK_PATH, emulatorStore, type ObjectStore } from './oss/store'
 import { sweepStrayObjects } from './oss/strays'
+import { createPictureCache, MEDIA_CACHE_BYTES } from './http/pictureCache'
 import { knownObject } from './model/attachments'
 import { createSnapshots } from './oss/snapshot'
 import { attachmentRoutes, callbackRoute, uploadedMedia } from './routes/attachments'
@@ -78,9 +79,12 @@ export const REQUEST_TIMEOUT = 60_000
 /** The headers of a request come in its first packets. */
 const HEADERS_TIMEOUT = 10_000
 
-/** The settings of one API process; the SMS limits and the proxies have their defaults. */
-export type ServerSettings = Omit<Settings, 'workers' | 'sms' | 'trustedProxies' | 'pageSources'> &
-  Partial<Pick<Settings, 'sms' | 'trustedProxies' | 'pageSources'>>
+/** The settings of one API process; the SMS limits, the proxies and the picture cache have their defaults. */
+export type ServerSettings = Omit<
+  Settings,
+  'workers' | 'sms' | 'trustedProxies' | 'pageSources' | 'mediaCacheBytes'
+> &
+  Partial<Pick<Settings, 'sms' | 'trustedProxies' | 'pageSources' | 'mediaCacheBytes'>>
 
 /** Opens the database (migrating and seeding it when needed) and builds the server over it. */
 export async function buildServer(
@@ -152,8 +156,11 @@ export async function buildServer(
   app.register(multipart, {
     limits: { fileSize: MAX_FACE_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
   })
-  const pictureCache = join(settings.dataDir, 'media-cache')
-  serveMedia(app, { root: mediaDir, prefix: MEDIA_PREFIX, cacheDir: pictureCache })
+  const pictureCache = createPictureCache(
+    join(settings.dataDir, 'media-cache'),
+    settings.mediaCacheBytes ?? MEDIA_CACHE_BYTES,
+  )
+  serveMedia(app, { root: mediaDir, prefix: MEDIA_PREFIX, cache: pictureCache })
   const webDir = options.webDir ?? resolve(import.meta.dirname, '..', 'dist')
   if (existsSync(webDir)) serveWeb(app, webDir, { pagesApart: true })
 

@@ -5,6 +5,7 @@ import { link, mkdir, rename, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { cleanPicture, pictureKind } from '../http/imageProcess'
 import { signCallback } from './callbackSignature'
 import { OssError, sendOssError } from './errors'
 import { checkForm, type CheckedForm, type Credentials } from './form'
@@ -192,6 +193,18 @@ export async function ossEmulator(app: FastifyInstance, options: EmulatorOptions
     return undefined
   }
 
+  /** Whether the file, when it is a picture, could be made upright and without metadata. */
+  async function cleaned(file: string): Promise<boolean> {
+    const kind = await pictureKind(file)
+    return (
+      kind === undefined ||
+      (await cleanPicture(file, kind).then(
+        () => true,
+        () => false,
+      ))
+    )
+  }
+
   /** Moves the read file to its key; false when the form keeps an existing object and there is one. */
   async function store(temp: string, file: string, keepExisting: boolean): Promise<boolean> {
     await mkdir(dirname(file), { recursive: true })
@@ -230,6 +243,15 @@ export async function ossEmulator(app: FastifyInstance, options: EmulatorOptions
       return sendOssError(reply, refusal!, request.host)
     }
 
+    // Our store keeps no photo on its side and no camera's metadata: the GPS position stays with the phone.
+    if (!(await cleaned(temp))) {
+      await rm(temp, { force: true })
+      return sendOssError(
+        reply,
+        new OssError(400, 'InvalidArgument', 'The picture cannot be read.'),
+        request.host,
+      )
+    }
     const file = objectFile(checked.key)
     if (!(await store(temp, file, checked.keepExisting)))
       return sendOssError(

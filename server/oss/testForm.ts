@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import type { ResponseEnvelope } from '../../src/shared/types'
 import type { LoggedIn, TestServer } from '../testing'
 
@@ -59,4 +60,16 @@ export async function policyFor(server: TestServer, who: LoggedIn, type: 'image'
     width: video ? 720 : '',
     height: video ? 1280 : '',
   })) as unknown as Policy & ResponseEnvelope
+}
+
+/** A phone's portrait photo: 400×200 pixels stored on their side (Orientation 6), with a GPS position. */
+export function portraitPhoto(): Promise<Buffer> {
+  return sharp({ create: { width: 400, height: 200, channels: 3, background: '#336699' } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExif({
+      IFD0: { Make: 'Phone' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 15/1 0/1' },
+    })
+    .toBuffer()
 }

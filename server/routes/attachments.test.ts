@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PostRecord } from '../../src/shared/types'
 import { signCallback } from '../oss/callbackSignature'
 import { PUBLIC_KEY_PATH } from '../oss/emulator'
-import { policyFor as postPolicy, postForm, type FormChange, type Policy } from '../oss/testForm'
+import sharp from 'sharp'
+import {
+  policyFor as postPolicy,
+  portraitPhoto,
+  postForm,
+  type FormChange,
+  type Policy,
+} from '../oss/testForm'
 import { startTestServer, type LoggedIn, type TestServer } from '../testing'
 
 const PNG = Buffer.from(
@@ -138,6 +145,35 @@ describe('the object store emulator', () => {
     expect(answer.status).toBe(1)
     const served = await fetch(answer.path)
     expect((await served.arrayBuffer()).byteLength).toBe(large.length)
+  })
+
+  it('stores a photo upright and without its metadata, and serves it so', async () => {
+    const answer = JSON.parse(
+      (await postForm(await policyFor(me), await portraitPhoto(), undefined, 'image/jpeg')).text,
+    )
+    expect(answer.status).toBe(1)
+    const stored = await sharp(Buffer.from(await (await fetch(answer.path)).arrayBuffer())).metadata()
+    expect([stored.format, stored.width, stored.height, stored.exif, stored.orientation]).toEqual([
+      'jpeg',
+      200,
+      400,
+      undefined,
+      undefined,
+    ])
+    const sized = await fetch(`${answer.path}?x-oss-process=image/resize,w_50/format,webp`)
+    const facts = await sharp(Buffer.from(await sized.arrayBuffer())).metadata()
+    expect([facts.width, facts.height, facts.exif]).toEqual([50, 100, undefined])
+  })
+
+  it('refuses a picture it cannot read and keeps no file and no row', async () => {
+    const files = objects().length
+    const rows = await attachmentCount()
+    const broken = Buffer.concat([(await portraitPhoto()).subarray(0, 400), Buffer.alloc(200)])
+    const answer = await postForm(await policyFor(me), broken, undefined, 'image/jpeg')
+    expect(answer.status).toBe(400)
+    expect(answer.text).toContain('<Code>InvalidArgument</Code>')
+    expect(objects()).toHaveLength(files)
+    expect(await attachmentCount()).toBe(rows)
   })
 
   it('answers 404 for a recorded upload whose file is gone', async () => {

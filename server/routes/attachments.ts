@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { sendProcessedPicture } from '../http/media'
+import type { PictureCache } from '../http/pictureCache'
 import { Refusal } from '../http/refusal'
 import {
   addUpload,
@@ -191,7 +192,7 @@ export async function callbackRoute(app: FastifyInstance, deps: AttachmentDeps) 
 /** Uploaded files below `/media/upload/`, each with the content type found at its callback. */
 export async function uploadedMedia(
   app: FastifyInstance,
-  deps: { store: Store; objectsDir: string; snapshots: Snapshots; pictureCache: string },
+  deps: { store: Store; objectsDir: string; snapshots: Snapshots; pictureCache: PictureCache },
 ) {
   app.get('/media/upload/*', async (request, reply) => {
     const path = `upload/${(request.params as { '*': string })['*']}`
