@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
+import { createTurnOrder } from '../../js/turns'
 import { detailQuery, rowPicture } from '../list-item/listItem'
 import { isSet, type Place } from '../../shared/place'
 import { isSuccess, sameValue, type PostRecord } from '../../shared/types'
@@ -40,11 +41,11 @@ export function createSpotMap(ctx: ScreenContext, { cid, place }: SpotMapOptions
     /** The tiles could not be loaded: the view says so and offers the list. */
     noTiles: false,
   })
-  let asked = 0
+  const turns = createTurnOrder()
 
   /** Loads what lies in `box`; an answer overtaken by a later view is dropped. */
   function moved(box: MapBox) {
-    const request = ++asked
+    const turn = turns.next()
     const { cityid, location_lng, location_lat } = place()
     ctx.common.post(
       'datalist/map',
@@ -59,7 +60,7 @@ export function createSpotMap(ctx: ScreenContext, { cid, place }: SpotMapOptions
         ['maxlat', box.maxLat],
       ],
       (res) => {
-        if (request !== asked || !isSuccess(res) || !Array.isArray(res.data_list)) return
+        if (!isSuccess(res) || !Array.isArray(res.data_list) || !turn.take()) return
         state.posts = res.data_list.filter(isRecord)
       },
     )
