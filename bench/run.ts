@@ -8,6 +8,7 @@ import formTyping from './form-typing'
 import listQuery from './list-query'
 import load from './load'
 import longList from './long-list'
+import photoShrink from './photo-shrink'
 import { startCluster, type Cluster } from './postgres'
 
 /** Started only when a chosen benchmark compares the engines. */
@@ -24,6 +25,7 @@ const benchmarks: [string, () => void | Promise<void>][] = [
   ['durability', durability],
   ['flood', flood],
   ['detail-address', detailAddress],
+  ['photo-shrink', photoShrink],
 ]
 const ENGINES = ['list-query', 'load']
 

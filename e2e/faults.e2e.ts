@@ -73,6 +73,7 @@ describe('every screen under network faults', () => {
         for (const typed of screen.typed ?? [])
           expect(await field(phone, typed).inputValue()).toBe(typed.text)
         if (screen.cleared) expect(await phone.top.locator(screen.cleared).count()).toBe(0)
+        if (screen.shown) expect(await phone.top.locator(screen.shown).count()).toBe(1)
         if (screen.draft)
           expect(await storedDraft(phone, screen.draft.key)).toMatchObject(screen.draft.sendData)
         expect(errors).toEqual([])
