@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { createAuth } from './auth'
 import { createCodes, SMS_LIMITS } from './codes'
 import { writeLimiter } from './limits'
+import type { Endpoint } from '../src/shared/api'
 import { apiDefiner } from './http/api'
 import { serveMedia } from './http/media'
 import { compressAnswers, serveWeb } from './http/web'
@@ -39,7 +40,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store
     /** Every endpoint below /api/, in the order defined. */
-    endpoints: readonly string[]
+    endpoints: readonly Endpoint[]
     /** Removes the uploads nobody used within a day; runs hourly on its own. */
     sweepUploads: () => Promise<void>
   }
@@ -170,7 +171,7 @@ export async function buildServer(
     return reply.code(500).send({ status: 0, msg: '服务器繁忙，请稍后再试' })
   })
 
-  const endpoints: string[] = []
+  const endpoints: Endpoint[] = []
   app.decorate('endpoints', endpoints)
   const define = apiDefiner(app, endpoints)
   for (const routes of [

@@ -7,7 +7,7 @@ import { FREE_SPOT, PAID_GROUND } from '../model/posts'
 import type { Services } from '../services'
 
 function city(fields: Fields): number {
-  const id = fields.id('cityid', '城市')
+  const id = fields.id('cityid')
   if (!cityById(id)) throw new Refusal('城市不存在')
   return id
 }
@@ -15,7 +15,7 @@ function city(fields: Fields): number {
 export function listRoutes(define: Define, { store }: Services): void {
   const list = (cid: number) => async (fields: Fields) => {
     const cityId = city(fields)
-    const from = { lng: fields.longitude(), lat: fields.latitude() }
+    const from = { lng: fields.decimal('lng'), lat: fields.decimal('lat') }
     return { data_list: await nearbyPosts(store, { cid, cityId, from, page: fields.page() }) }
   }
 
@@ -23,8 +23,8 @@ export function listRoutes(define: Define, { store }: Services): void {
   define('datalist/diaochang', list(PAID_GROUND))
 
   define('setup/location', (fields) => {
-    const point = { lng: fields.longitude(), lat: fields.latitude() }
-    const named = cityByName(fields.text('city', { label: '城市', min: 0, max: 20 }))
+    const point = { lng: fields.decimal('lng'), lat: fields.decimal('lat') }
+    const named = cityByName(fields.text('city'))
     const found = named ?? nearestCentre(point)
     return { cityid: found.city_id, cityname: found.city_name }
   })

@@ -5,35 +5,21 @@ import { addComment, commentOf } from '../model/comments'
 import { postDetail, postExists, repliesOf } from '../model/posts'
 import type { Services } from '../services'
 
-const MAX_PICTURES = 9
-const COMMENT_MAX = 500
-
-/** The `aid`s of the `pic` field: distinct ids joined by ",". */
-function pictureIds(fields: Fields): number[] {
-  const text = fields.raw('pic').trim()
-  if (text === '') return []
-  const ids = text.split(',').map((part) => part.trim())
-  if (ids.some((id) => !/^\d{1,15}$/.test(id) || Number(id) === 0)) throw new Refusal('图片错误')
-  if (ids.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
-  if (new Set(ids).size !== ids.length) throw new Refusal('图片重复')
-  return ids.map(Number)
-}
-
 export function postRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
   async function existingPost(fields: Fields): Promise<number> {
-    const id = fields.id('pid', '帖子')
+    const id = fields.id('pid')
     if (!(await postExists(store.db, id))) throw new Refusal('帖子不存在或已删除')
     return id
   }
 
   define('datalist/posts', async (fields) => {
-    const found = await postDetail(store.db, fields.id('id', '帖子'))
+    const found = await postDetail(store.db, fields.id('id'))
     if (!found) throw new Refusal('帖子不存在或已删除')
     return { data_find: found }
   })
 
   define('datalist/reply', async (fields) => {
-    const id = fields.id('pcid', '评论')
+    const id = fields.id('pcid')
     if (!(await commentOf(store.db, id))) throw new Refusal('评论不存在或已删除')
     return { data_list: await repliesOf(store.db, id) }
   })
@@ -44,13 +30,13 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
     const postId = await existingPost(fields)
     let headId: number | null = null
     if (fields.raw('pcid').trim() !== '' && fields.raw('pcid').trim() !== '0') {
-      const commentId = fields.id('pcid', '评论')
+      const commentId = fields.id('pcid')
       const comment = await commentOf(store.db, commentId)
       if (!comment || comment.post_id !== postId) throw new Refusal('评论不存在或已删除')
       headId = comment.parent_id ?? commentId
     }
-    const content = fields.text('content', { label: '评论内容', min: 2, max: COMMENT_MAX, multiline: true })
-    const pictures = pictureIds(fields)
+    const content = fields.text('content')
+    const pictures = fields.ids('pic')
     await spendWrite(store.db, userId, 'comment')
     const id = await addComment(store, { postId, headId, userId, content, pictures, time: now() })
     return { msg: headId === null ? '评论成功' : '回复成功', pc_id: id }
