@@ -100,7 +100,7 @@ export async function startTestServer(
   const app = await buildServer(
     { ...settings, seed: options.seed, smsCode: options.smsCode },
     {
-      sms: { send: (mobile, code) => sent.push({ mobile, code }) },
+      sms: { send: (mobile, code) => void sent.push({ mobile, code }) },
       now: () => clock.now,
     },
   )
