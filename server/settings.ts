@@ -2,6 +2,7 @@ import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { MAP_TILES, tileOrigins } from '../src/shared/mapTiles'
 import { SMS_LIMITS, type SmsLimits } from './codes'
+import { MEDIA_CACHE_BYTES } from './http/pictureCache'
 import type { PageSources } from './http/securityHeaders'
 import type { SeedChoice } from './seed'
 
@@ -26,6 +27,8 @@ export interface Settings {
   trustedProxies: string[]
   /** The other hosts the web app loads from: the build's API and media bases, the map tiles. */
   pageSources: PageSources
+  /** The most the made pictures of `media-cache/` may take; the oldest go first. */
+  mediaCacheBytes: number
 }
 
 export interface OssSettings {
@@ -138,5 +141,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     trustedProxies,
     pageSources: pageSources(env),
+    mediaCacheBytes: count(env, 'BRELAGO_MEDIA_CACHE_MB', MEDIA_CACHE_BYTES / 2 ** 20) * 2 ** 20,
   }
 }

@@ -1,25 +1,12 @@
-import { cityById } from '../cities'
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
-import { FREE_SPOT, PAID_GROUND, type PostFacts } from '../model/posts'
+import { PAID_GROUND, type PostFacts } from '../model/posts'
 import { addPost } from '../model/publishing'
 import type { Services } from '../services'
 import { API, type FieldName } from '../../src/shared/api'
 import { SHOAL, WATERS } from '../../src/shared/fishing'
-
-function category(fields: Fields): number {
-  const cid = fields.raw('cid').trim()
-  if (cid === String(FREE_SPOT)) return FREE_SPOT
-  if (cid === String(PAID_GROUND)) return PAID_GROUND
-  throw new Refusal('分类错误')
-}
-
-function city(fields: Fields): number {
-  const id = fields.id('cityid')
-  if (!cityById(id)) throw new Refusal('城市不存在')
-  return id
-}
+import { category, city } from './postFields'
 
 /** The pictures of `pic`: at least one. */
 function pictures(fields: Fields): number[] {
@@ -114,6 +101,7 @@ export function publishRoutes(define: Define, { store, now, auth, spendWrite }: 
       facts: facts(fields, cid),
       pictures: pictures(fields),
       video: video(fields),
+      quiet: fields.raw('quiet').trim() !== '' && flag(fields, 'quiet', '模糊位置') === 1,
     }
     await spendWrite(store.db, userId, 'post')
     const id = await addPost(store, { ...post, time: now() })

@@ -9,6 +9,7 @@ import {
   type LocalStore,
 } from '../store'
 import { isSuccess, type Id, type ResponseEnvelope } from '../shared/types'
+import { createTurnOrder, type TurnOrder } from './turns'
 
 /** What a reaction operation needs of its caller's screen. */
 export type ReactionContext = Pick<ScreenContext, 'common' | 'store' | 'platform'>
@@ -16,17 +17,12 @@ export type ReactionContext = Pick<ScreenContext, 'common' | 'store' | 'platform
 export type ReactionKind = 'liked' | 'follow' | 'fav'
 type ReactionEndpoint = `${ReactionKind}/${'add' | 'cancel'}`
 
-interface Turns {
-  sent: number
-  written: number
-}
+const turnsByStore = new WeakMap<LocalStore, Record<ReactionKind, TurnOrder>>()
 
-const turnsByStore = new WeakMap<LocalStore, Record<ReactionKind, Turns>>()
-
-function turnsOf(store: LocalStore, kind: ReactionKind): Turns {
+function turnsOf(store: LocalStore, kind: ReactionKind): TurnOrder {
   let turns = turnsByStore.get(store)
   if (!turns) {
-    turns = { liked: { sent: 0, written: 0 }, follow: { sent: 0, written: 0 }, fav: { sent: 0, written: 0 } }
+    turns = { liked: createTurnOrder(), follow: createTurnOrder(), fav: createTurnOrder() }
     turnsByStore.set(store, turns)
   }
   return turns[kind]
@@ -71,13 +67,8 @@ export function sendReaction<E extends ReactionEndpoint>(
   fields: FieldsOf<E>,
   answer: (res: ResponseEnvelope, mayWrite: () => boolean) => void,
 ): void {
-  const turns = turnsOf(ctx.store, kind)
-  const turn = ++turns.sent
-  const mayWrite = () => {
-    if (turn <= turns.written || !sameAccount(credentials, readCredentials(ctx.store))) return false
-    turns.written = turn
-    return true
-  }
+  const turn = turnsOf(ctx.store, kind).next()
+  const mayWrite = () => sameAccount(credentials, readCredentials(ctx.store)) && turn.take()
   ctx.common.post(endpoint, [...credentialFields<E>(credentials), ...fields], (res) => answer(res, mayWrite))
 }
 

@@ -9,7 +9,7 @@ import {
   postRecord,
   userRecord,
 } from './records'
-import { array, id, integer, object, text, type ObjectOf, type Schema } from './schema'
+import { array, id, integer, object, text, wireNumber, type ObjectOf, type Schema } from './schema'
 
 /**
  * Every endpoint of the API: `POST /api/<name>`, form-encoded fields in, a JSON envelope out (`status` 1 on
@@ -174,6 +174,20 @@ export const API = {
   },
   'datalist/diaodian': nearbyList('A page of the city’s free spots, nearest first.'),
   'datalist/diaochang': nearbyList('A page of the city’s paid grounds, nearest first.'),
+  'datalist/map': {
+    summary:
+      'The posts of one category of the city inside the map’s view, at most 200, nearest its centre first.',
+    fields: {
+      cid: { kind: 'choice', label: '分类', values: ['11', '10'], about: '11 free spots, 10 paid grounds.' },
+      ...CITY,
+      ...PLACE,
+      minlng: { kind: 'decimal', label: '经度', min: -180, max: 180, about: 'The view’s west edge.' },
+      minlat: { kind: 'decimal', label: '纬度', min: -90, max: 90, about: 'The view’s south edge.' },
+      maxlng: { kind: 'decimal', label: '经度', min: -180, max: 180, about: 'The view’s east edge.' },
+      maxlat: { kind: 'decimal', label: '纬度', min: -90, max: 90, about: 'The view’s north edge.' },
+    },
+    answer: postList,
+  },
   'setup/location': {
     summary: 'The city of a position: the named one when it is known, else the one with the nearest centre.',
     fields: { ...PLACE, city: { kind: 'text', label: '城市', min: 0, max: 20 } },
@@ -188,6 +202,21 @@ export const API = {
     summary: 'The newest replies of a head comment, oldest first.',
     fields: { pcid: { kind: 'id', label: '评论' } },
     answer: { data_list: array(commentRecord) },
+  },
+  'posts/place': {
+    summary: 'The exact place of a post of the login’s own, quiet or not.',
+    fields: { ...CREDENTIALS, ...POST },
+    answer: {
+      quiet: integer('1 when the spot is shown by its grid cell only.'),
+      lng: wireNumber(),
+      lat: wireNumber(),
+      address: text(),
+    },
+  },
+  'posts/quiet': {
+    summary: 'Shows a post of the login’s own by its grid cell only (1), or at its exact place (0).',
+    fields: { ...CREDENTIALS, ...POST, quiet: { kind: 'choice', label: '模糊位置', values: ['0', '1'] } },
+    answer: {},
   },
   'comment/add': {
     summary: 'Comments on a post, or replies to a comment of it.',
@@ -233,6 +262,13 @@ export const API = {
       shoal: { kind: 'choice', label: '鱼群', values: SHOAL, joined: true, optional: true },
       pic: { kind: 'ids', label: '图片', max: LIMITS.pictures, about: 'One to nine uploaded `aid`s.' },
       video: { kind: 'id', label: '视频', orZero: true, optional: true },
+      quiet: {
+        kind: 'choice',
+        label: '模糊位置',
+        values: ['0', '1'],
+        optional: true,
+        about: '1 shows the spot by the centre of its grid cell of about 1 km, without the street address.',
+      },
     },
     answer: { posts_id: id() },
   },
