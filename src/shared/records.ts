@@ -81,7 +81,9 @@ export const postRecord = named(
       posts_lat: optional(wireNumber('GCJ-02 latitude.')),
       posts_lng: optional(wireNumber('GCJ-02 longitude.')),
       posts_quiet: optional(
-        wireNumber('1 for a quiet spot: the position is its grid cell’s centre, and there is no street address.'),
+        wireNumber(
+          '1 for a quiet spot: the position is its grid cell’s centre, and there is no street address.',
+        ),
       ),
       posts_time: optional(wireNumber('Unix seconds.')),
       posts_reward: optional(wireNumber('Tips received.')),
