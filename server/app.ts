@@ -36,6 +36,7 @@ import { copySeedPictures, fillCities, seedIfEmpty } from './seed'
 import type { Services } from './services'
 import { headersFor, pagePolicy, securityHeaders } from './http/securityHeaders'
 import { pageSources, type Settings } from './settings'
+import { aliyunSender } from './aliyunSms'
 import { consoleSender, type SmsSender } from './sms'
 import { webPages } from './webPages'
 
@@ -78,12 +79,12 @@ export const REQUEST_TIMEOUT = 60_000
 /** The headers of a request come in its first packets. */
 const HEADERS_TIMEOUT = 10_000
 
-/** The settings of one API process; the seed, the SMS limits, the proxies and the picture cache have their defaults. */
-export type ServerSettings = Omit<
-  Settings,
-  'workers' | 'seed' | 'sms' | 'trustedProxies' | 'pageSources' | 'mediaCacheBytes'
-> &
-  Partial<Pick<Settings, 'seed' | 'sms' | 'trustedProxies' | 'pageSources' | 'mediaCacheBytes'>>
+/**
+ * The settings of one API process; the seed, the SMS limits and gateway, the proxies and the picture cache
+ * have their defaults.
+ */
+type Defaulted = 'seed' | 'sms' | 'smsGateway' | 'trustedProxies' | 'pageSources' | 'mediaCacheBytes'
+export type ServerSettings = Omit<Settings, 'workers' | Defaulted> & Partial<Pick<Settings, Defaulted>>
 
 /** Opens the database (migrating and seeding it when needed) and builds the server over it. */
 export async function buildServer(
@@ -111,7 +112,7 @@ export async function buildServer(
     codes: createCodes(
       store,
       secret,
-      options.sms ?? consoleSender,
+      options.sms ?? (settings.smsGateway ? aliyunSender(settings.smsGateway) : consoleSender),
       settings.sms ?? SMS_LIMITS,
       settings.smsCode,
     ),
