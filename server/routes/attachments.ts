@@ -37,7 +37,7 @@ import {
 import { SNAPSHOT_PROCESS, type Snapshots } from '../oss/snapshot'
 import { CALLBACK_PATH, type ObjectStore } from '../oss/store'
 import type { Services } from '../services'
-import { pictureIds, videoId } from './postFields'
+import { videoId } from './postFields'
 
 /**
  * Attachments nobody used within this time are removed with their files. A publishing draft names its
@@ -124,7 +124,7 @@ export function attachmentRoutes(
 
   define('attachment/del', async (fields) => {
     const userId = await auth.require(fields)
-    const file = await dropUnusedOwn(store.db, fields.id('aid', '附件'), userId)
+    const file = await dropUnusedOwn(store.db, fields.id('aid'), userId)
     if (!file) throw new Refusal('附件不存在或已使用')
     void remove(file.path)
     return { msg: '删除成功' }
@@ -132,14 +132,14 @@ export function attachmentRoutes(
 
   define('attachment/keep', async (fields) => {
     const userId = await auth.require(fields)
-    const pictures = pictureIds(fields)
+    const pictures = fields.ids('pic')
     const video = videoId(fields)
     const asked = video === undefined ? pictures : [...pictures, video]
     if (asked.length === 0) throw new Refusal('缺少附件')
     const kept = new Set(await keepUnused(store.db, userId, asked, now()))
     return {
       pic: pictures.filter((id) => kept.has(id)).join(','),
-      video: video !== undefined && kept.has(video) ? video : '',
+      video: video !== undefined && kept.has(video) ? String(video) : '',
     }
   })
 

@@ -60,7 +60,7 @@ describe('the uploads a publishing draft names', () => {
         status: 1,
         msg: '',
         pic: String(picture),
-        video,
+        video: String(video),
       })
       server.clock.now += 2 * DAY
       await server.sweepUploads()

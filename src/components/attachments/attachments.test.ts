@@ -90,7 +90,6 @@ describe('picture upload on the composer', () => {
         ['userid', '7'],
         ['userkey', 'k7'],
         ['type', 'image'],
-        ['file', 'blob:one'],
         ['duration', ''],
         ['width', ''],
         ['height', ''],
@@ -211,7 +210,10 @@ describe('picture upload on the composer', () => {
     h.phone.imagePicks.pending[0].answer({ ok: true, tempFilePaths: ['d', 'e', 'f', 'g'] })
     await second
     await settle()
-    expect(h.policies().map((call) => call.args.fields[3][1])).toEqual(['a', 'b', 'c', 'd'])
+    expect(h.policies()).toHaveLength(4)
+    for (const [i, call] of h.policies().entries()) call.answer(json(policy(i)))
+    await settle()
+    expect(h.posts().map((call) => call.args.upload?.filePath)).toEqual(['a', 'b', 'c', 'd'])
   })
 
   it('opens one login screen for nine pictures picked while logged out, and uploads nothing', async () => {
@@ -361,7 +363,6 @@ describe('the publishing forms', () => {
       ['userid', '7'],
       ['userkey', 'k7'],
       ['type', 'video'],
-      ['file', 'file:///sim/files/clip.mp4'],
       ['duration', 12],
       ['width', 720],
       ['height', 1280],
@@ -433,9 +434,11 @@ describe('the publishing forms', () => {
     h.attachments.retryVideo()
     await settle()
     expect(h.attachments.videoUpload).toEqual({ percent: 0, failed: false })
-    expect(h.policies()[0].args.fields).toContainEqual(['file', 'file:///sim/files/clip.mp4'])
+    expect(h.policies()[0].args.fields).toContainEqual(['type', 'video'])
+    expect(h.policies()[0].args.fields).toContainEqual(['duration', 3])
     h.policies()[0].answer(json(policy(2)))
     await settle()
+    expect(h.posts()[0].args.upload!.filePath).toBe('file:///sim/files/clip.mp4')
     h.posts()[0].answer(transportFailure('uploadFile:fail timeout'))
     await settle()
     expect(h.attachments.videoUpload.failed).toBe(true)

@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import { parseEnvelope } from '../../js/common'
-import type { FormFields, HttpResult, UiService } from '../../platform'
+import type { HttpResult, UiService } from '../../platform'
+import type { FieldsOf } from '../../shared/api'
 import { isLoggedIn, readCredentials, type Credentials } from '../../store'
+import { LIMITS } from '../../shared/limits'
 import { sameValue, type Id, type ResponseEnvelope } from '../../shared/types'
 import { createVideoUploads, isSetId, type VideoSlot } from './videoUploads'
 
@@ -11,9 +13,10 @@ export interface Attachment {
   path: string
 }
 
-export const MAX_PICTURES = 9
+export const MAX_PICTURES = LIMITS.pictures
 const POLICY_FIELDS = ['host', 'dir', 'filename', 'policy', 'accessid', 'callback', 'signature'] as const
 type UploadPolicy = Record<(typeof POLICY_FIELDS)[number], string>
+type PolicyFields = FieldsOf<'attachment/upload'>
 
 export interface AttachmentOptions {
   /**
@@ -78,7 +81,7 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
    * The stage-1 answer: through the request client on the composer, direct on the forms. `undefined` when
    * there is none, the user told either way: the request client tells the composer's, the forms tell their own.
    */
-  function askPolicy(fields: FormFields, answered: (res: ResponseEnvelope | undefined) => void) {
+  function askPolicy(fields: PolicyFields, answered: (res: ResponseEnvelope | undefined) => void) {
     if (composer) return common.post('attachment/upload', fields, answered, () => answered(undefined))
     void common.request('attachment/upload', fields).then((r) => {
       if (!r.ok) failToast()
@@ -87,11 +90,11 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
   }
 
   function remove(aid: Id, credentials: Credentials) {
-    const fields: FormFields = [
+    const fields = [
       ['userid', credentials.userid],
       ['userkey', credentials.userkey],
       ['aid', aid],
-    ]
+    ] as const
     // The answer is not read: the attachment has left the list whatever the server says.
     if (composer) common.post('attachment/del', fields, () => undefined)
     else void common.request('attachment/del', fields)
@@ -102,7 +105,7 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
    * upload that reports its `progress` shows it itself, instead of the app's loading indicator.
    */
   function upload(
-    fields: FormFields,
+    fields: PolicyFields,
     filePath: string,
     done: (result: HttpResult | undefined) => void,
     progress?: (percent: number) => void,
@@ -146,14 +149,14 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     })
   }
 
-  function credentialFields(type: 'image' | 'video', file: string, facts: [string, string | number][]) {
+  function credentialFields(type: 'image' | 'video', facts: FieldsOf<'attachment/upload'>): PolicyFields {
     const { userid, userkey } = readCredentials(store)
-    return [['userid', userid], ['userkey', userkey], ['type', type], ['file', file], ...facts] as FormFields
+    return [['userid', userid], ['userkey', userkey], ['type', type], ...facts]
   }
 
   function upLoadImage(filePath: string) {
     if (composer && !loggedIn()) return common.openLogin()
-    const fields = credentialFields('image', filePath, [
+    const fields = credentialFields('image', [
       ['duration', ''],
       ['width', ''],
       ['height', ''],
@@ -217,7 +220,7 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     slot: video,
     upload,
     remove,
-    fields: (filePath, facts) => credentialFields('video', filePath, facts),
+    fields: (facts) => credentialFields('video', facts),
     failToast,
     saveDraft: options.saveDraft,
   })

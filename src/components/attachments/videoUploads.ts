@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import { parseEnvelope } from '../../js/common'
 import { createTurnOrder } from '../../js/turns'
-import type { FormFields, HttpResult } from '../../platform'
+import type { HttpResult } from '../../platform'
+import type { FieldsOf } from '../../shared/api'
 import { readCredentials, type Credentials } from '../../store'
 import type { Id, ResponseEnvelope } from '../../shared/types'
 
@@ -26,14 +27,14 @@ export const isSetId = (value: unknown): value is Id =>
 export interface VideoUploadDeps {
   slot: VideoSlot | undefined
   upload: (
-    fields: FormFields,
+    fields: FieldsOf<'attachment/upload'>,
     filePath: string,
     done: (result: HttpResult | undefined) => void,
     progress: (percent: number) => void,
   ) => void
   remove: (aid: Id, credentials: Credentials) => void
-  /** The policy request's fields for a video file with its facts. */
-  fields: (filePath: string, facts: [string, string | number][]) => FormFields
+  /** The policy request's fields for a video with its facts. */
+  fields: (facts: FieldsOf<'attachment/upload'>) => FieldsOf<'attachment/upload'>
   failToast: () => void
   saveDraft?: () => void
 }
@@ -70,7 +71,7 @@ export function createVideoUploads(ctx: ScreenContext, deps: VideoUploadDeps) {
   function upLoadVideo(filePath: string, width: number, height: number, duration: number) {
     if (!video) return
     lastVideo = [filePath, width, height, duration]
-    const fields = deps.fields(filePath, [
+    const fields = deps.fields([
       ['duration', duration],
       ['width', width],
       ['height', height],
