@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../App'
 import type { FormFields } from '../../platform'
 import { readCredentials, isLoggedIn, showLoginPrompt } from '../../store'
 import { isSuccess, type ResponseEnvelope } from '../../shared/types'
+import { unreachableText } from '../../js/offlineReads'
 
 export interface PageData<T> {
   dataList: T[]
@@ -12,6 +13,8 @@ export interface PageData<T> {
   refreshText: string
   loading: boolean
   loadText: string
+  /** Over an empty list whose first page could not be had: why, and that a tap tries again. */
+  failedText: string
 }
 
 export interface PagedListOptions<T> {
@@ -41,6 +44,7 @@ export function createPageData<T>(): PageData<T> {
     refreshText: '',
     loading: false,
     loadText: '',
+    failedText: '',
   }
 }
 
@@ -59,6 +63,10 @@ export function createPagedList<T extends ListRecord>(ctx: ScreenContext, option
   let shownGeneration = 0
   /** The newest later-page request still unanswered. */
   let pendingMore: object | undefined
+  // Back online: a list that could show nothing, or only what was stored, asks for its first page again.
+  ctx.onReconnect(() => {
+    if (pageData.failedText !== '' || ctx.showsStored()) loadData(1)
+  })
 
   function loadData(page: number) {
     if (options.personal && !isLoggedIn(readCredentials(ctx.store))) {
@@ -104,6 +112,7 @@ export function createPagedList<T extends ListRecord>(ctx: ScreenContext, option
     pageData.pageNumber = page
     if (page === 1) {
       shownGeneration = generation
+      pageData.failedText = ''
       pageData.dataList = records
       pageData.noData = records.length === 0
       pageData.refreshing = false
@@ -123,6 +132,8 @@ export function createPagedList<T extends ListRecord>(ctx: ScreenContext, option
   // A failed answer leaves the records; only the header or the bottom line it was waiting on goes away.
   function settleFailed(page: number) {
     if (page === 1) {
+      if (pageData.dataList.length === 0 && !pageData.noData)
+        pageData.failedText = unreachableText(ctx.platform.network.online())
       if (pageData.refreshing) {
         pageData.refreshing = false
         pageData.refreshText = ''

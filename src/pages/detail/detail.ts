@@ -4,6 +4,7 @@ import { commentLikeText, commentMedia } from '../../components/comment-item/com
 import { composerFields, createComposer } from '../../components/composer/composer'
 import { factLines, listOf, rewardStrip, whole } from '../../components/post-facts/postFacts'
 import { friendlyDate, indexOf } from '../../js/common'
+import { unreachableText } from '../../js/offlineReads'
 import { addFav, cancelFav } from '../../js/fav'
 import { addFollow, cancelFollow } from '../../js/follow'
 import { addLiked, cancelLiked, type UserLiked } from '../../js/liked'
@@ -132,6 +133,9 @@ export default function createDetail(ctx: ScreenContext) {
       state.sendData.pid = query.id ?? ''
       readCaches()
       composer.subscribe()
+      ctx.onReconnect(() => {
+        if (!state.recordShown || ctx.showsStored()) loadData()
+      })
     },
     onUnload: () => composer.release(),
     onShow() {
@@ -203,6 +207,7 @@ export default function createDetail(ctx: ScreenContext) {
     waiting: () => !state.recordShown && state.pendingLoads > 0,
     /** The post could not be loaded at all: the screen offers to try again rather than stay blank. */
     loadFailed: () => !state.recordShown && state.pendingLoads === 0 && loadsSent > 0,
+    failedText: () => unreachableText(ctx.platform.network.online()),
     postTime: () => timeStamp(state.pageData.posts_time),
     videos: () => listOf(state.pageData.video_path),
     pictures: () => postPictures(state.pageData, ctx.config.mediaBaseUrl),

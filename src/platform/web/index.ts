@@ -8,6 +8,7 @@ import { webKeyboard } from './keyboard'
 import { createWebLocation } from './location'
 import { createWebMap } from './map'
 import { webMedia } from './media'
+import { webNetwork } from './network'
 import { createWebPermission } from './permission'
 import { createWebStorage } from './storage'
 import { webSystem } from './system'
@@ -46,6 +47,7 @@ export function createWebPlatform(): Platform {
     ui: webUi,
     keyboard: webKeyboard,
     media: webMedia,
+    network: webNetwork,
     map: createWebMap(),
     clipboard: webClipboard,
     browser: webBrowser,
