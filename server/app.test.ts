@@ -34,6 +34,7 @@ const FIELDS = [
   'sign',
   'type',
   'pic',
+  'key',
   'sex',
   'birthday',
   'money',

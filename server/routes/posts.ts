@@ -1,7 +1,7 @@
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
-import { addComment, commentOf } from '../model/comments'
+import { addComment, commentByKey, commentOf } from '../model/comments'
 import { postDetail, postExists, repliesOf } from '../model/posts'
 import type { Services } from '../services'
 
@@ -17,6 +17,14 @@ function pictureIds(fields: Fields): number[] {
   if (ids.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
   if (new Set(ids).size !== ids.length) throw new Refusal('图片重复')
   return ids.map(Number)
+}
+
+/** The app's name for a comment it sends, so that a comment sent again after a lost answer is added once. */
+function commentKey(fields: Fields): string | undefined {
+  const key = fields.raw('key').trim()
+  if (key === '') return undefined
+  if (!/^[\w-]{8,64}$/.test(key)) throw new Refusal('评论标识错误')
+  return key
 }
 
 export function postRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
@@ -51,8 +59,12 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
     }
     const content = fields.text('content', { label: '评论内容', min: 2, max: COMMENT_MAX, multiline: true })
     const pictures = pictureIds(fields)
+    const key = commentKey(fields)
+    const msg = headId === null ? '评论成功' : '回复成功'
+    const sent = key === undefined ? undefined : await commentByKey(store.db, userId, key)
+    if (sent !== undefined) return { msg, pc_id: sent }
     await spendWrite(store.db, userId, 'comment')
-    const id = await addComment(store, { postId, headId, userId, content, pictures, time: now() })
-    return { msg: headId === null ? '评论成功' : '回复成功', pc_id: id }
+    const id = await addComment(store, { postId, headId, userId, content, pictures, time: now(), key })
+    return { msg, pc_id: id }
   })
 }

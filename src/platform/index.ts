@@ -7,6 +7,7 @@ import type { LocationService } from './location'
 import type { MapService } from './map'
 import type { MediaService } from './media'
 import type { NetworkService } from './network'
+import type { OfflineService } from './offline'
 import type { OneClickLoginService } from './oneClickLogin'
 import type { PermissionModule } from './permission'
 import type { SystemService } from './system'
@@ -24,6 +25,7 @@ export interface Platform {
   keyboard: KeyboardService
   media: MediaService
   network: NetworkService
+  offline: OfflineService
   map: MapService
   clipboard: ClipboardService
   browser: BrowserService
@@ -40,6 +42,7 @@ export type * from './location'
 export type * from './map'
 export type * from './media'
 export type * from './network'
+export type * from './offline'
 export type * from './oneClickLogin'
 export type * from './permission'
 export type * from './system'

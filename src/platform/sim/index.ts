@@ -56,6 +56,8 @@ export function createSimPhone(apiBaseUrl = config.apiBaseUrl) {
     oneClickAvailable: false,
     oneClickLogins: new Calls<Record<string, unknown>, OneClickLoginResult>(),
     online: true,
+    /** Posts handed to be kept for reading without a network, newest last. */
+    keptPosts: [] as { id: string; pictures: readonly string[]; favourites: readonly (string | number)[] }[],
     /** Files kept for uploads that wait, by their kept address. */
     keptFiles: new Set<string>(),
     /** The phone loses or finds its network; subscribers hear of a change only. */
@@ -113,6 +115,9 @@ export function createSimPhone(apiBaseUrl = config.apiBaseUrl) {
     map: {
       openLocation: (options) => void phone.mapsOpened.push(options),
       chooseLocation: (start) => phone.mapChoices.call(start),
+    },
+    offline: {
+      keepPost: (id, pictures, favourites) => void phone.keptPosts.push({ id, pictures, favourites }),
     },
     network: {
       online: () => phone.online,

@@ -1,5 +1,6 @@
 import type { Platform } from '..'
 import type { BrowserService } from '../browser'
+import type { OfflineService } from '../offline'
 import type { OneClickLoginService } from '../oneClickLogin'
 import type { TimerService } from '../timers'
 import { webClipboard } from './clipboard'
@@ -36,6 +37,19 @@ const webOneClickLogin = {
   close: () => undefined,
 } satisfies OneClickLoginService
 
+/** The screen's own pictures come first: the post is kept once they are likely to be in the worker's store. */
+const KEEP_AFTER_MS = 2000
+
+const webOffline = {
+  keepPost(id, pictures, favourites) {
+    if (!('caches' in window)) return
+    window.setTimeout(
+      () => void import('./keptPosts').then(({ keepPost }) => keepPost(id, pictures, favourites)),
+      KEEP_AFTER_MS,
+    )
+  },
+} satisfies OfflineService
+
 export function createWebPlatform(): Platform {
   const storage = createWebStorage()
   return {
@@ -48,6 +62,7 @@ export function createWebPlatform(): Platform {
     keyboard: webKeyboard,
     media: webMedia,
     network: webNetwork,
+    offline: webOffline,
     map: createWebMap(),
     clipboard: webClipboard,
     browser: webBrowser,
