@@ -12,6 +12,8 @@ export interface PhoneOptions {
   permissions?: string[]
   /** The phone's time zone, e.g. 'America/Los_Angeles'; the machine's when absent. */
   timezoneId?: string
+  /** Another server than the journeys' own, e.g. one serving a build of its own. */
+  baseURL?: string
 }
 
 /** Debian's Chromium, found on PATH: journeys never use a downloaded browser. */
@@ -37,7 +39,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     ],
   })
   const context = await browser.newContext({
-    baseURL: inject('baseURL'),
+    baseURL: options.baseURL ?? inject('baseURL'),
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
@@ -122,6 +124,13 @@ export class Phone {
       origin: new URL(this.page.url()).origin,
     })
     await cdp.detach()
+  }
+
+  /** Until the app's service worker answers this page's requests. */
+  async serviceWorkerInCharge() {
+    await this.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    })
   }
 
   async close() {

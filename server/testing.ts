@@ -86,7 +86,7 @@ export async function postTo(
  * PostgreSQL database when the test run names a server (see `testDatabase`).
  */
 export async function startTestServer(
-  options: { seed?: boolean; smsCode?: string; sms?: SmsLimits } = {},
+  options: { seed?: boolean; smsCode?: string; sms?: SmsLimits; webDir?: string } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
   const database = await testDatabase()
@@ -101,6 +101,7 @@ export async function startTestServer(
       sms: { send: (mobile, code) => sent.push({ mobile, code }) },
       now: () => clock.now,
       seed: options.seed,
+      webDir: options.webDir,
     },
   )
   const url = await app.listen({ host: '127.0.0.1', port: 0 })

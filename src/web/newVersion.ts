@@ -17,6 +17,9 @@ export function installServiceWorker(): void {
     .then(() => import('workbox-window'))
     .then(({ Workbox }) => {
       const worker = new Workbox('/sw.js')
+      worker.addEventListener('controlling', (event) => {
+        if (!event.isUpdate) void import('../platform/web/firstVisit').then((m) => m.storeFirstVisit())
+      })
       worker.addEventListener('waiting', () => {
         newVersion.waiting = true
         take = () => {

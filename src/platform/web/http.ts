@@ -1,6 +1,7 @@
 import type { Http, HttpRequest, HttpResult, UploadRequest } from '../http'
 import { formBody, takeEarly } from './early'
 import { fileAt } from './files'
+import { noteFirstRead } from './firstReads'
 import { STORED_HEADER } from './storedAnswers'
 
 /** Header lines of an XHR answer, names in lower case. */
@@ -32,6 +33,8 @@ async function post({ url, fields, contentType, timeout }: HttpRequest): Promise
     const response = await (early?.answer.catch(resend) ?? send())
     const text = await response.text()
     const header = Object.fromEntries(response.headers)
+    if (response.status === 200 && !(STORED_HEADER in header) && /"status":\s*"?1\b/.test(text))
+      noteFirstRead({ url, body, answer: text })
     return {
       ok: true,
       response: {

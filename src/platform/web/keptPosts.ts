@@ -1,27 +1,5 @@
 import { apiBaseUrl } from '../../baseUrls'
-import { CACHES, postKey } from './storedAnswers'
-
-/** Posts opened last that stay readable without a network, besides the favourites. */
-export const OPENED_KEPT = 50
-
-export interface KeptPost {
-  id: string
-  pictures: readonly string[]
-}
-
-/** The kept posts after `post` was opened: it comes first; past the bound only favourites stay. */
-export function keptAfter(
-  list: readonly KeptPost[],
-  post: KeptPost,
-  favourites: ReadonlySet<string>,
-): { kept: KeptPost[]; dropped: KeptPost[] } {
-  const opened = [post, ...list.filter((entry) => entry.id !== post.id)]
-  const stays = (entry: KeptPost, index: number) => index < OPENED_KEPT || favourites.has(entry.id)
-  return {
-    kept: opened.filter(stays),
-    dropped: opened.filter((entry, index) => !stays(entry, index)),
-  }
-}
+import { CACHES, keptAfter, postKey, type KeptPost } from './storedAnswers'
 
 /** The list of kept posts, stored beside their pictures under a name no request uses. */
 const INDEX = new URL('/brelago-kept-posts', location.href).href

@@ -46,3 +46,25 @@ export function answerKey(url: string, endpoint: string, body: string): string {
 /** The stored name of a post's detail. */
 export const postKey = (apiBase: string, id: string): string =>
   answerKey(`${apiBase}${POST_DETAIL}`, POST_DETAIL, new URLSearchParams([['id', id]]).toString())
+
+/** Posts opened last that stay readable without a network, besides the favourites. */
+export const OPENED_KEPT = 50
+
+export interface KeptPost {
+  id: string
+  pictures: readonly string[]
+}
+
+/** The kept posts after `post` was opened: it comes first; past the bound only favourites stay. */
+export function keptAfter(
+  list: readonly KeptPost[],
+  post: KeptPost,
+  favourites: ReadonlySet<string>,
+): { kept: KeptPost[]; dropped: KeptPost[] } {
+  const opened = [post, ...list.filter((entry) => entry.id !== post.id)]
+  const stays = (entry: KeptPost, index: number) => index < OPENED_KEPT || favourites.has(entry.id)
+  return {
+    kept: opened.filter(stays),
+    dropped: opened.filter((entry, index) => !stays(entry, index)),
+  }
+}
