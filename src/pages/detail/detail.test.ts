@@ -550,7 +550,7 @@ describe('reading without a network', () => {
     const tipped: PostRecord = {
       ...POST,
       posts_reward: 1,
-      reward_user: [{ uf_path: 'face/9.png' }],
+      reward_user: [{ user_id: 9, uf_path: 'face/9.png' }],
       pic_path: [{ path: 'pic/1.png' }],
       comment_list: [{ ...COMMENT, uf_path: 'face/3.png', pic_path: [{ path: 'pic/c.png' }] }],
     }
