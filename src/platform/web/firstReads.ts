@@ -9,5 +9,6 @@ export const firstReads: FirstRead[] = []
 
 /** Noted while no worker answers the page; the worker's stores take them once it does. */
 export function noteFirstRead(read: FirstRead): void {
-  if ('serviceWorker' in navigator && !navigator.serviceWorker.controller) firstReads.push(read)
+  const workers = globalThis.navigator?.serviceWorker
+  if (workers && !workers.controller) firstReads.push(read)
 }
