@@ -14,6 +14,11 @@ export interface PhoneOptions {
   timezoneId?: string
   /** Another server than the journeys' own, e.g. one serving a build of its own. */
   baseURL?: string
+  /**
+   * Lets the app install its service worker. Off unless asked: a page's routes (the journeys' stand-in
+   * answers and cut lines) never see what a worker fetches.
+   */
+  serviceWorker?: boolean
 }
 
 /** Debian's Chromium, found on PATH: journeys never use a downloaded browser. */
@@ -49,6 +54,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     geolocation: options.geolocation,
     permissions: options.permissions ?? [],
     timezoneId: options.timezoneId,
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   })
   const phone = new Phone(browser, context, await context.newPage())
   await phone.start()

@@ -6,7 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../server/testing'
 import { openPhone, type Phone } from './browser'
 
-const IN_SHANGHAI = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] }
+const IN_SHANGHAI = {
+  geolocation: { latitude: 31.2304, longitude: 121.4737 },
+  permissions: ['geolocation'],
+  serviceWorker: true,
+}
 const PLACE = { cityid: 1003, cityname: '上海', location_lng: 121.48, location_lat: 31.23 }
 const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
 const DETAIL = '.frame[data-top][data-route="pages/detail/detail"]'
