@@ -39,7 +39,7 @@ describe('without a network', () => {
     expect(onRead.mock.calls).toEqual([[true], [false], [true]])
   })
 
-  it.each([
+  it.each<[string, 'fav/add' | 'datalist/posts', boolean, string]>([
     ['a write', 'fav/add', false, '网络不可用，未能发送'],
     ['a read', 'datalist/posts', false, '网络不可用'],
     ['a write on a line that stalls', 'fav/add', true, '获取数据失败'],
@@ -47,7 +47,7 @@ describe('without a network', () => {
     const { phone, common } = setup()
     phone.setOnline(online)
     const fail = vi.fn()
-    common.post(endpoint, [], () => {}, fail)
+    common.post(endpoint, [] as never, () => {}, fail)
     phone.http.next().answer(transportFailure())
     await settle()
     expect(fail).toHaveBeenCalledOnce()
@@ -227,5 +227,24 @@ describe('friendlyDate', () => {
 
   it('answers something sensible for a time that is not a number', () => {
     expect(friendlyDate('abc', now * 1000)).toBe('1 秒前')
+  })
+})
+
+describe('the request client’s types', () => {
+  it('fails the type check of a misspelt endpoint or field, which would go out as written', () => {
+    const { phone, common } = setup()
+    common.post('user/nickname', [['nickname', '钓友']], () => undefined)
+    // @ts-expect-error an endpoint of no such name
+    common.post('user/nickame', [['nickname', '钓友']], () => undefined)
+    // @ts-expect-error a field the endpoint does not read
+    common.post('user/nickname', [['nick', '钓友']], () => undefined)
+    // @ts-expect-error a field of another endpoint
+    void common.request('datalist/posts', [['pid', 1]])
+    expect(phone.http.requests.map(({ url, fields }) => [url, fields])).toEqual([
+      ['https://api.test/user/nickname', [['nickname', '钓友']]],
+      ['https://api.test/user/nickame', [['nickname', '钓友']]],
+      ['https://api.test/user/nickname', [['nick', '钓友']]],
+      ['https://api.test/datalist/posts', [['pid', 1]]],
+    ])
   })
 })
