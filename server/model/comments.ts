@@ -1,10 +1,21 @@
-import { Refusal } from '../http/refusal'
+import { Declined } from './errors'
 import type { Queryable } from './schema'
 import type { Store } from './store'
 
 /** The post and thread of a comment; `parent_id` is null for a head comment. */
 export async function commentOf(db: Queryable, id: number) {
   return db.selectFrom('comments').select(['post_id', 'parent_id']).where('id', '=', id).executeTakeFirst()
+}
+
+/** The user's comment the app sent under this name before, if any. */
+export async function commentByKey(db: Queryable, userId: number, key: string): Promise<number | undefined> {
+  const found = await db
+    .selectFrom('comments')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('client_key', '=', key)
+    .executeTakeFirst()
+  return found?.id
 }
 
 export interface NewComment {
@@ -14,6 +25,8 @@ export interface NewComment {
   content: string
   pictures: number[]
   time: number
+  /** The app's name for the comment; none from a client that does not name its comments. */
+  key?: string
 }
 
 /**
@@ -30,6 +43,7 @@ export function addComment(store: Store, comment: NewComment): Promise<number> {
         user_id: comment.userId,
         content: comment.content,
         created_at: comment.time,
+        client_key: comment.key ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -43,7 +57,7 @@ export function addComment(store: Store, comment: NewComment): Promise<number> {
         .where('post_id', 'is', null)
         .where('comment_id', 'is', null)
         .executeTakeFirst()
-      if (attached.numUpdatedRows !== 1n) throw new Refusal('图片不存在')
+      if (attached.numUpdatedRows !== 1n) throw new Declined('picture gone')
     }
     await tx
       .updateTable('posts')

@@ -67,6 +67,8 @@ export interface Database {
     content: string
     liked: Generated<number>
     created_at: number
+    /** The name the app gave the comment as it sent it, so a second sending adds nothing. */
+    client_key: Generated<string | null>
   }
   attachments: {
     id: Generated<number>
@@ -131,3 +133,9 @@ export type NewRow<T extends Table> = Insertable<Database[T]>
 /** The database or a transaction on it: every model function takes either. */
 export type Queryable = Kysely<Database>
 export type Tx = Transaction<Database>
+
+/** One page of a list: its number, counted from 1, and how many records a page holds. */
+export interface Page {
+  number: number
+  size: number
+}

@@ -1,10 +1,20 @@
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
-import { addComment, commentOf } from '../model/comments'
+import { COMMENT_KEY } from '../../src/shared/api'
+import { addComment, commentByKey, commentOf } from '../model/comments'
 import { postDetail, postExists, repliesOf } from '../model/posts'
 import { exactPlace, setQuiet } from '../model/quiet'
 import type { Services } from '../services'
+import { commentRecord, detailRecord } from './records'
+
+/** The app's name for a comment it sends, so that a comment sent again after a lost answer is added once. */
+function commentKey(fields: Fields<'key'>): string | undefined {
+  const key = fields.raw('key').trim()
+  if (key === '') return undefined
+  if (!COMMENT_KEY.test(key)) throw new Refusal('评论标识错误')
+  return key
+}
 
 export function postRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
   async function existingPost(fields: Fields): Promise<number> {
@@ -16,7 +26,7 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
   define('datalist/posts', async (fields) => {
     const found = await postDetail(store.db, fields.id('id'))
     if (!found) throw new Refusal('帖子不存在或已删除')
-    return { data_find: found }
+    return { data_find: detailRecord(found) }
   })
 
   // A quiet spot's exact place, for its author alone: every other answer carries the public point.
@@ -39,7 +49,7 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
   define('datalist/reply', async (fields) => {
     const id = fields.id('pcid')
     if (!(await commentOf(store.db, id))) throw new Refusal('评论不存在或已删除')
-    return { data_list: await repliesOf(store.db, id) }
+    return { data_list: (await repliesOf(store.db, id)).map(commentRecord) }
   })
 
   // A reply to a reply joins the thread of its head comment: threads are one level deep.
@@ -55,8 +65,12 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
     }
     const content = fields.text('content')
     const pictures = fields.ids('pic')
+    const key = commentKey(fields)
+    const msg = headId === null ? '评论成功' : '回复成功'
+    const sent = key === undefined ? undefined : await commentByKey(store.db, userId, key)
+    if (sent !== undefined) return { msg, pc_id: sent }
     await spendWrite(store.db, userId, 'comment')
-    const id = await addComment(store, { postId, headId, userId, content, pictures, time: now() })
-    return { msg: headId === null ? '评论成功' : '回复成功', pc_id: id }
+    const id = await addComment(store, { postId, headId, userId, content, pictures, time: now(), key })
+    return { msg, pc_id: id }
   })
 }

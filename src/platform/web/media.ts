@@ -1,5 +1,5 @@
 import { keepsOriginal, type MediaService, type MediaSource } from '../media'
-import { registerFile } from './files'
+import { keepFile, registerFile, releaseFile } from './files'
 import { shrinkPhoto } from './shrinkPhoto'
 import { webUi } from './ui'
 
@@ -76,4 +76,6 @@ export const webMedia = {
   previewImage({ urls, current, loop }) {
     void import('./imagePreview').then(({ previewImages }) => previewImages(urls, current, loop))
   },
+  keepFile,
+  releaseFile,
 } satisfies MediaService
