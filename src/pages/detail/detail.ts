@@ -142,15 +142,22 @@ export default function createDetail(ctx: ScreenContext) {
       loadData()
     },
     loadData,
-    openMap() {
+    /** The map apps in a sheet; the one chosen opens with a route there, else the web marker page. */
+    async openMap() {
       const { posts_lat, posts_lng, posts_title, posts_address } = state.pageData
-      ctx.platform.map.openLocation({
+      const { platform } = ctx
+      // The addresses' code (and the datum conversion for 百度) comes with the first tap.
+      const { NAVIGATION_APPS, navigationUri } = await import('../../js/navigation')
+      const answer = await platform.ui.showActionSheet({ itemList: [...NAVIGATION_APPS] })
+      if (!answer.ok) return
+      const destination = {
         latitude: Number(posts_lat),
         longitude: Number(posts_lng),
-        scale: 18,
         name: String(posts_title ?? ''),
-        address: String(posts_address ?? ''),
-      })
+      }
+      const uri = navigationUri(answer.tapIndex, destination, platform.system.info().platform)
+      if (await platform.map.openApp(uri)) return
+      platform.map.openLocation({ ...destination, scale: 18, address: String(posts_address ?? '') })
     },
     /** The author's texts go percent-encoded, so a nickname with "&", "=", "#" or "?" arrives whole. */
     addReward() {
