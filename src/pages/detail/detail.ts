@@ -3,6 +3,7 @@ import type { QueryOf, ScreenContext } from '../../App'
 import { commentLikeText, commentMedia } from '../../components/comment-item/commentItem'
 import { composerFields, createComposer } from '../../components/composer/composer'
 import { factLines, listOf, rewardStrip, whole } from '../../components/post-facts/postFacts'
+import { createQuietPlace } from '../../components/quiet-switch/quietPlace'
 import { friendlyDate, indexOf } from '../../js/common'
 import { addFav, cancelFav } from '../../js/fav'
 import { addFollow, cancelFollow } from '../../js/follow'
@@ -86,6 +87,7 @@ export default function createDetail(ctx: ScreenContext) {
     state.recordShown = true
     countedLikes = [...state.user_liked_comment]
     ctx.setTitle(typeof record.posts_title === 'string' ? record.posts_title : '')
+    place.load()
   }
 
   function loadData() {
@@ -116,6 +118,7 @@ export default function createDetail(ctx: ScreenContext) {
     Number(time) > 0 ? friendlyDate(time!, ctx.platform.timers.now()) : ''
 
   const post = () => state.sendData.pid
+  const place = createQuietPlace(ctx, () => state.pageData, loadData)
   const composer = createComposer(ctx, state, {
     target: post,
     fields: () => [['pid', post()]],
@@ -144,20 +147,16 @@ export default function createDetail(ctx: ScreenContext) {
     loadData,
     /** The map apps in a sheet; the one chosen opens with a route there, else the web marker page. */
     async openMap() {
-      const { posts_lat, posts_lng, posts_title, posts_address } = state.pageData
+      const { posts_title } = state.pageData
       const { platform } = ctx
       // The addresses' code (and the datum conversion for 百度) comes with the first tap.
       const { NAVIGATION_APPS, navigationUri } = await import('../../js/navigation')
       const answer = await platform.ui.showActionSheet({ itemList: [...NAVIGATION_APPS] })
       if (!answer.ok) return
-      const destination = {
-        latitude: Number(posts_lat),
-        longitude: Number(posts_lng),
-        name: String(posts_title ?? ''),
-      }
+      const destination = { ...place.position(), name: String(posts_title ?? '') }
       const uri = navigationUri(answer.tapIndex, destination, platform.system.info().platform)
       if (await platform.map.openApp(uri)) return
-      platform.map.openLocation({ ...destination, scale: 18, address: String(posts_address ?? '') })
+      platform.map.openLocation({ ...destination, scale: 18, address: place.street() })
     },
     /** The author's texts go percent-encoded, so a nickname with "&", "=", "#" or "?" arrives whole. */
     addReward() {
@@ -226,9 +225,10 @@ export default function createDetail(ctx: ScreenContext) {
       return isSet(posts_dc_dianhua) ? `联系电话：${posts_dc_dianhua} ${posts_dc_laoban ?? ''}` : ''
     },
     address() {
-      const { posts_city, posts_area, posts_address } = state.pageData
-      return `${posts_city ?? ''}${posts_area ?? ''}${posts_address ?? ''}`
+      const { posts_city, posts_area } = state.pageData
+      return `${posts_city ?? ''}${posts_area ?? ''}${place.street()}`
     },
+    place,
     commentCount: () => whole(state.pageData.posts_comment),
     commentHeading() {
       const count = whole(state.pageData.posts_comment)
