@@ -2,6 +2,7 @@ import type { APIRequestContext, Route } from 'playwright-core'
 import gcoord from 'gcoord'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../server/seed/content'
+import { sunMoonDay } from '../src/components/sun-moon/sunMoon'
 import type { PostRecord } from '../src/shared/types'
 import { openPhone, type Phone } from './browser'
 import { storePlace } from './postPages'
@@ -124,6 +125,24 @@ describe('a post, its comments and the reactions of a user who logs in', () => {
     expect(Math.abs(offset)).toBeLessThan(1)
     expect(await phone.page.locator(`${DETAIL} .bar__badge`).innerText()).toBe(String(post.posts_comment))
     await scroller.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
+  })
+
+  it('shows the sun and the moon of today at the spot, worked out on the phone', async () => {
+    const panel = phone.page.locator(`${DETAIL} .sun-moon`)
+    await panel.waitFor()
+    const today = sunMoonDay(Date.now() / 1000, {
+      latitude: Number(post.posts_lat),
+      longitude: Number(post.posts_lng),
+    })
+    const text = (field: string) => panel.locator(`[data-${field}]`).innerText()
+    expect(await text('sunrise')).toBe(today.sunrise ?? '--')
+    expect(await text('sunset')).toBe(today.sunset ?? '--')
+    expect(await text('phase')).toBe(`${today.phase} ${today.illumination}%`)
+    expect(await text('moonrise')).toBe(today.moonrise ?? '--')
+    const periods = (list: typeof today.major) =>
+      list.map(({ start, end }) => `${start}–${end}`).join(' · ') || '--'
+    expect(await text('major')).toBe(periods(today.major))
+    expect(await text('minor')).toBe(periods(today.minor))
   })
 
   it('offers the map apps in a sheet, each given its address, then the web marker page when none answers', async () => {

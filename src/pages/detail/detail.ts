@@ -212,6 +212,13 @@ export default function createDetail(ctx: ScreenContext) {
     /** The post could not be loaded at all: the screen offers to try again rather than stay blank. */
     loadFailed: () => !state.recordShown && state.pendingLoads === 0 && loadAsked,
     postTime: () => timeStamp(state.pageData.posts_time),
+    /** Now, Unix seconds: the sun and moon panel shows the China day that holds it. */
+    today: () => ctx.platform.timers.now() / 1000,
+    /** Where the sun and moon panel stands; none for a record without a usable position. */
+    sunMoonPlace() {
+      const { latitude, longitude } = place.position()
+      return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : undefined
+    },
     videos: () => listOf(state.pageData.video_path),
     pictures: () => postPictures(state.pageData, ctx.config.mediaBaseUrl),
     authorFace: () => mediaPicture(state.pageData.uf_path, ctx.config.mediaBaseUrl, AUTHOR_FACE_CSS_WIDTH),
