@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
-import { readCredentials } from '../../store'
+import { credentialFields, readCredentials } from '../../store'
 import { isSet } from '../../shared/place'
 import { isSuccess, sameValue, type PostRecord } from '../../shared/types'
 
@@ -26,13 +26,8 @@ export function createQuietPlace(ctx: ScreenContext, record: () => PostRecord, r
     const { userid } = readCredentials(ctx.store)
     return userid !== '' && isSet(record().posts_uid) && String(record().posts_uid) === userid
   }
-  const credentials = (): [string, string][] => {
-    const { userid, userkey } = readCredentials(ctx.store)
-    return [
-      ['userid', userid],
-      ['userkey', userkey],
-    ]
-  }
+  const credentials = <E extends 'posts/place' | 'posts/quiet'>() =>
+    credentialFields<E>(readCredentials(ctx.store))
 
   /** Asks for the author's exact place of a quiet spot; anything else shows what the record holds. */
   function load() {
@@ -42,7 +37,7 @@ export function createQuietPlace(ctx: ScreenContext, record: () => PostRecord, r
       return
     }
     askedFor = pid
-    ctx.common.post('posts/place', [...credentials(), ['pid', pid]], (res) => {
+    ctx.common.post('posts/place', [...credentials<'posts/place'>(), ['pid', pid]], (res) => {
       if (askedFor !== pid || !isSuccess(res)) return
       const longitude = Number(res.lng)
       const latitude = Number(res.lat)
@@ -66,14 +61,13 @@ export function createQuietPlace(ctx: ScreenContext, record: () => PostRecord, r
     setQuiet(quiet: boolean) {
       if (state.switching) return
       state.switching = true
-      const fields: [string, string][] = [
-        ...credentials(),
-        ['pid', String(record().posts_id ?? '')],
-        ['quiet', quiet ? '1' : '0'],
-      ]
       ctx.common.post(
         'posts/quiet',
-        fields,
+        [
+          ...credentials<'posts/quiet'>(),
+          ['pid', String(record().posts_id ?? '')],
+          ['quiet', quiet ? '1' : '0'],
+        ],
         (res) => {
           state.switching = false
           const msg = typeof res.msg === 'string' && res.msg !== '' ? res.msg : '操作失败'
