@@ -5,6 +5,7 @@ import { composerFields, createComposer } from '../../components/composer/compos
 import { factLines, listOf, rewardStrip, whole } from '../../components/post-facts/postFacts'
 import { createQuietPlace } from '../../components/quiet-switch/quietPlace'
 import { friendlyDate, indexOf } from '../../js/common'
+import { unreachableText } from '../../js/offlineReads'
 import { addFav, cancelFav } from '../../js/fav'
 import { addFollow, cancelFollow } from '../../js/follow'
 import { addLiked, cancelLiked, type UserLiked } from '../../js/liked'
@@ -88,6 +89,32 @@ export default function createDetail(ctx: ScreenContext) {
     countedLikes = [...state.user_liked_comment]
     ctx.setTitle(typeof record.posts_title === 'string' ? record.posts_title : '')
     place.load()
+    keepForOffline()
+  }
+
+  const authorFace = () =>
+    mediaPicture(state.pageData.uf_path, ctx.config.mediaBaseUrl, AUTHOR_FACE_CSS_WIDTH)
+  const tipperFace = (tipper: TipperEntry) =>
+    mediaPicture(tipper.uf_path, ctx.config.mediaBaseUrl, TIPPER_FACE_CSS_WIDTH)
+
+  /** The opened post stays readable without a network, with every picture the screen shows of it. */
+  function keepForOffline() {
+    const record = state.pageData
+    const media = ctx.config.mediaBaseUrl
+    const pictures = [
+      ...postPictures(record, media),
+      authorFace(),
+      ...(rewardStrip(record)?.faces ?? []).map(tipperFace),
+      ...listOf(record.comment_list).flatMap((comment) => {
+        const { face, pictures } = commentMedia(comment, media)
+        return [face, ...pictures]
+      }),
+    ]
+    ctx.platform.offline.keepPost(
+      post(),
+      pictures.filter((url): url is string => url !== undefined),
+      state.user_fav,
+    )
   }
 
   function loadData() {
@@ -129,7 +156,10 @@ export default function createDetail(ctx: ScreenContext) {
     state.user_liked_comment = liked.comment
   }
   const takeFollow = (list: Id[]) => (state.user_follow = list)
-  const takeFav = (list: Id[]) => (state.user_fav = list)
+  const takeFav = (list: Id[]) => {
+    state.user_fav = list
+    if (state.recordShown) keepForOffline()
+  }
 
   return {
     state,
@@ -137,6 +167,9 @@ export default function createDetail(ctx: ScreenContext) {
       state.sendData.pid = query.id ?? ''
       readCaches()
       composer.subscribe()
+      ctx.onReconnect(() => {
+        if (!state.recordShown || ctx.showsStored()) loadData()
+      })
     },
     onUnload: () => composer.release(),
     onShow() {
@@ -211,6 +244,7 @@ export default function createDetail(ctx: ScreenContext) {
     waiting: () => !state.recordShown && state.pendingLoads > 0,
     /** The post could not be loaded at all: the screen offers to try again rather than stay blank. */
     loadFailed: () => !state.recordShown && state.pendingLoads === 0 && loadAsked,
+    failedText: () => unreachableText(ctx.platform.network.online()),
     postTime: () => timeStamp(state.pageData.posts_time),
     /** Now, Unix seconds: the sun and moon panel shows the China day that holds it. */
     today: () => ctx.platform.timers.now() / 1000,
@@ -221,9 +255,8 @@ export default function createDetail(ctx: ScreenContext) {
     },
     videos: () => listOf(state.pageData.video_path),
     pictures: () => postPictures(state.pageData, ctx.config.mediaBaseUrl),
-    authorFace: () => mediaPicture(state.pageData.uf_path, ctx.config.mediaBaseUrl, AUTHOR_FACE_CSS_WIDTH),
-    tipperFace: (tipper: TipperEntry) =>
-      mediaPicture(tipper.uf_path, ctx.config.mediaBaseUrl, TIPPER_FACE_CSS_WIDTH),
+    authorFace,
+    tipperFace,
     commentMedia: (comment: CommentRecord) => commentMedia(comment, ctx.config.mediaBaseUrl),
     comments: () => listOf(state.pageData.comment_list),
     factLines: () => factLines(state.pageData),
