@@ -87,6 +87,14 @@ describe('every screen, as axe sees it, with its landmarks', () => {
         await p.visibleText('请选择性别').waitFor()
       },
     ],
+    [
+      'the question before logging out',
+      async (p: Phone) => {
+        await visit(p, '/pages/my/my')
+        await p.tap('退出账号')
+        await p.page.locator('.van-dialog').waitFor()
+      },
+    ],
   ])('finds nothing critical or serious with %s open', async (_, open) => {
     await visit(phone, '/')
     await open(phone)
