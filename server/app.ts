@@ -6,7 +6,9 @@ import { join, resolve } from 'node:path'
 import { createAuth } from './auth'
 import { createCodes, SMS_LIMITS } from './codes'
 import { writeLimiter } from './limits'
+import type { Endpoint } from '../src/shared/api'
 import { apiDefiner } from './http/api'
+import { apiDocs } from './http/apiDocs'
 import { serveMedia } from './http/media'
 import { compressAnswers, serveWeb } from './http/web'
 import { serverSecret, storedSecret } from './model/meta'
@@ -20,7 +22,10 @@ import { loginRoutes } from './routes/login'
 import { randomBytes } from 'node:crypto'
 import { callbackKeys, newCallbackKey } from './oss/callbackSignature'
 import { ossEmulator } from './oss/emulator'
-import { bucketStore, emulatorStore, type ObjectStore } from './oss/store'
+import { bucketStore, CALLBACK_PATH, emulatorStore, type ObjectStore } from './oss/store'
+import { sweepStrayObjects } from './oss/strays'
+import { createPictureCache, MEDIA_CACHE_BYTES } from './http/pictureCache'
+import { knownObject } from './model/attachments'
 import { createSnapshots } from './oss/snapshot'
 import { attachmentRoutes, callbackRoute, uploadedMedia } from './routes/attachments'
 import { personalRoutes } from './routes/personal'
@@ -32,6 +37,7 @@ import { copySeedPictures, fillCities, seedIfEmpty } from './seed'
 import type { Services } from './services'
 import { headersFor, pagePolicy, securityHeaders } from './http/securityHeaders'
 import { pageSources, type Settings } from './settings'
+import { aliyunSender } from './aliyunSms'
 import { consoleSender, type SmsSender } from './sms'
 import { webPages } from './webPages'
 
@@ -39,7 +45,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store
     /** Every endpoint below /api/, in the order defined. */
-    endpoints: readonly string[]
+    endpoints: readonly Endpoint[]
     /** Removes the uploads nobody used within a day; runs hourly on its own. */
     sweepUploads: () => Promise<void>
   }
@@ -74,9 +80,12 @@ export const REQUEST_TIMEOUT = 60_000
 /** The headers of a request come in its first packets. */
 const HEADERS_TIMEOUT = 10_000
 
-/** The settings of one API process; the seed, the SMS limits and the proxies have their defaults. */
-export type ServerSettings = Omit<Settings, 'workers' | 'seed' | 'sms' | 'trustedProxies' | 'pageSources'> &
-  Partial<Pick<Settings, 'seed' | 'sms' | 'trustedProxies' | 'pageSources'>>
+/**
+ * The settings of one API process; the seed, the SMS limits and gateway, the proxies and the picture cache
+ * have their defaults.
+ */
+type Defaulted = 'seed' | 'sms' | 'smsGateway' | 'trustedProxies' | 'pageSources' | 'mediaCacheBytes'
+export type ServerSettings = Omit<Settings, 'workers' | Defaulted> & Partial<Pick<Settings, Defaulted>>
 
 /** Opens the database (migrating and seeding it when needed) and builds the server over it. */
 export async function buildServer(
@@ -104,7 +113,7 @@ export async function buildServer(
     codes: createCodes(
       store,
       secret,
-      options.sms ?? consoleSender,
+      options.sms ?? (settings.smsGateway ? aliyunSender(settings.smsGateway) : consoleSender),
       settings.sms ?? SMS_LIMITS,
       settings.smsCode,
     ),
@@ -147,8 +156,11 @@ export async function buildServer(
   app.register(multipart, {
     limits: { fileSize: MAX_FACE_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
   })
-  const pictureCache = join(settings.dataDir, 'media-cache')
-  serveMedia(app, { root: mediaDir, prefix: MEDIA_PREFIX, cacheDir: pictureCache })
+  const pictureCache = createPictureCache(
+    join(settings.dataDir, 'media-cache'),
+    settings.mediaCacheBytes ?? MEDIA_CACHE_BYTES,
+  )
+  serveMedia(app, { root: mediaDir, prefix: MEDIA_PREFIX, cache: pictureCache })
   const webDir = options.webDir ?? resolve(import.meta.dirname, '..', 'dist')
   if (existsSync(webDir)) serveWeb(app, webDir, { pagesApart: true })
 
@@ -170,9 +182,10 @@ export async function buildServer(
     return reply.code(500).send({ status: 0, msg: '服务器繁忙，请稍后再试' })
   })
 
-  const endpoints: string[] = []
+  const endpoints: Endpoint[] = []
   app.decorate('endpoints', endpoints)
   const define = apiDefiner(app, endpoints)
+  apiDocs(app)
   for (const routes of [
     loginRoutes,
     userRoutes,
@@ -191,6 +204,7 @@ export async function buildServer(
   const objectsDir = join(settings.dataDir, 'objects')
   const origin = () => ownOrigin(app)
   let objects: ObjectStore
+  let sweepFiles = async (): Promise<void> => undefined
   const { oss = {} } = settings
   if (oss.host !== undefined) objects = bucketStore(oss as Required<typeof oss>)
   else {
@@ -203,12 +217,24 @@ export async function buildServer(
     }
     objects = emulatorStore(credentials, objectsDir, origin)
     const keys = callbackKeys(await storedSecret(store.db, 'oss_callback_key', newCallbackKey))
-    app.register(ossEmulator, { ...credentials, ...keys, objectsDir, origin, nowMs: () => now() * 1000 })
+    app.register(ossEmulator, {
+      ...credentials,
+      ...keys,
+      objectsDir,
+      origin,
+      callbackPath: CALLBACK_PATH,
+      nowMs: () => now() * 1000,
+    })
+    sweepFiles = () => sweepStrayObjects(objectsDir, (key) => knownObject(store.db, key), now())
     const snapshots = createSnapshots(join(settings.dataDir, 'snapshots'))
     app.register(uploadedMedia, { store, objectsDir, snapshots, pictureCache })
   }
-  app.register(callbackRoute, { store, objects, now })
-  const sweep = attachmentRoutes(define, services, objects)
+  app.register(callbackRoute, { store, objects, now, tokenKey: secret })
+  const sweepRows = attachmentRoutes(define, services, objects, secret)
+  const sweep = async () => {
+    await sweepRows()
+    await sweepFiles()
+  }
   app.decorate('sweepUploads', sweep)
   const sweeper = setInterval(
     () => void sweep().catch((error) => console.error('sweep failed', error)),

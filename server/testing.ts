@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { request as httpRequest } from 'node:http'
 import { join } from 'node:path'
+import type { Endpoint } from '../src/shared/api'
 import type { ResponseEnvelope, UserRecord } from '../src/shared/types'
 import { buildServer } from './app'
 import type { SmsLimits } from './codes'
@@ -29,7 +30,7 @@ export interface TestServer {
   /** The first column of the query's first row. */
   value<T = unknown>(query: RawBuilder<unknown>): Promise<T>
   engine: Engine
-  endpoints: readonly string[]
+  endpoints: readonly Endpoint[]
   dataDir: string
   /** The settings the server runs on, to start another server over the same data. */
   settings: { host: string; port: number; dataDir: string; databaseUrl?: string; sms: SmsLimits }
@@ -47,6 +48,8 @@ export interface TestServer {
   signed(mobile: string, time?: number): FormFields
   /** Registers or logs in the number through the real SMS login. */
   login(mobile?: string): Promise<LoggedIn>
+  /** The aid of a new upload of the user's, recorded without a file and not used yet. */
+  unusedUpload(owner: LoggedIn, kind?: 'image' | 'video'): Promise<number>
   close(): Promise<void>
 }
 
@@ -99,7 +102,7 @@ export async function startTestServer(
   const app = await buildServer(
     { ...settings, seed: options.seed, smsCode: options.smsCode },
     {
-      sms: { send: (mobile, code) => sent.push({ mobile, code }) },
+      sms: { send: (mobile, code) => void sent.push({ mobile, code }) },
       now: () => clock.now,
     },
   )
@@ -120,6 +123,13 @@ export async function startTestServer(
   }
 
   const db = app.store.db
+  let uploads = 0
+  async function unusedUpload(owner: LoggedIn, kind: 'image' | 'video' = 'image') {
+    const path = `upload/${owner.userid}/test-${++uploads}`
+    const row = { user_id: Number(owner.userid), kind, path, created_at: 0 }
+    return (await db.insertInto('attachments').values(row).returning('id').executeTakeFirstOrThrow()).id
+  }
+
   async function column<T>(query: RawBuilder<unknown>): Promise<T[]> {
     const { rows } = await query.execute(db)
     return rows.map((row) => Object.values(row as object)[0] as T)
@@ -140,6 +150,7 @@ export async function startTestServer(
     post,
     signed,
     login,
+    unusedUpload,
     async close() {
       await app.close()
       await database?.drop()

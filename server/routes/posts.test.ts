@@ -19,19 +19,7 @@ const detail = async (id: number) => (await server.post('datalist/posts', { id }
 const postWithReplies = (cid: number) =>
   server.value<number>(sql`SELECT p.id FROM posts p WHERE p.cid = ${cid} AND EXISTS
     (SELECT 1 FROM comments c WHERE c.post_id = p.id AND c.parent_id IS NOT NULL) ORDER BY p.id LIMIT 1`)
-const newPicture = async (owner: LoggedIn) =>
-  (
-    await server.db
-      .insertInto('attachments')
-      .values({
-        user_id: Number(owner.userid),
-        kind: 'image',
-        path: `upload/${owner.userid}-${Math.random()}.jpg`,
-        created_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id
+const newPicture = (owner: LoggedIn) => server.unusedUpload(owner)
 
 describe('datalist/posts', () => {
   it.each([

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import { createListRow } from '../list-item/listItem'
 import { createPagedList, type ListRecord } from '../paged-list/pagedList'
-import type { FormFields } from '../../platform'
+import { createSpotMap } from '../spot-map/spotMap'
+import type { FieldsOf } from '../../shared/api'
 import type { PostRecord } from '../../shared/types'
 import { capturePosition, getLocation, type LocationPrompt } from '../../js/locate'
 import { isSet, readPlace, type Place } from '../../shared/place'
@@ -17,9 +18,9 @@ export interface SpotListOptions {
 
 /** A tab list of posts near the phone in the chosen city: the city picker, the location prompt and the pages. */
 export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLine }: SpotListOptions) {
-  const list = createPagedList<SpotRecord>(ctx, {
+  const list = createPagedList<SpotRecord, SpotListOptions['endpoint']>(ctx, {
     endpoint,
-    fields: (): FormFields => [
+    fields: (): FieldsOf<SpotListOptions['endpoint']> => [
       ['cityid', pageData.cityid],
       ['lng', pageData.location_lng],
       ['lat', pageData.location_lat],
@@ -38,6 +39,16 @@ export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLi
     location_city: '',
   }
   const pageData = Object.assign(list.pageData, extra)
+  const map = createSpotMap(ctx, { cid: endpoint === 'datalist/diaodian' ? 11 : 10, place: () => pageData })
+  const view = reactive({ mode: 'list' as 'list' | 'map' })
+
+  /** The title bar's "地图" and "列表" switch between the list and the map of the same places. */
+  function show(mode: 'list' | 'map') {
+    view.mode = mode
+    map.state.noTiles = false
+    map.closeCard()
+    ctx.setButtonText(mode === 'map' ? '列表' : '地图')
+  }
 
   /** Copies the stored place in; false when there is no city and the picker has been opened instead. */
   function readStoredCity(): boolean {
@@ -66,7 +77,7 @@ export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLi
   }
 
   return {
-    state: reactive({ pageData, trigger: list.trigger }),
+    state: reactive({ pageData, trigger: list.trigger, view }),
     onLoad() {
       if (!readStoredCity()) return
       if (hasPosition()) void refreshData()
@@ -84,6 +95,9 @@ export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLi
     onpullingdown: list.onpullingdown,
     loadmore: list.loadmore,
     row: createListRow(ctx),
+    map,
+    onNavigationBarButtonTap: () => show(view.mode === 'list' ? 'map' : 'list'),
+    showList: () => show('list'),
   }
 }
 
