@@ -90,7 +90,7 @@ export async function postTo(
  * PostgreSQL database when the test run names a server (see `testDatabase`).
  */
 export async function startTestServer(
-  options: { seed?: SeedChoice; smsCode?: string; sms?: SmsLimits } = {},
+  options: { seed?: SeedChoice; smsCode?: string; sms?: SmsLimits; webDir?: string } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
   const database = await testDatabase()
@@ -104,6 +104,7 @@ export async function startTestServer(
     {
       sms: { send: (mobile, code) => void sent.push({ mobile, code }) },
       now: () => clock.now,
+      webDir: options.webDir,
     },
   )
   const url = await app.listen({ host: '127.0.0.1', port: 0 })

@@ -7,6 +7,7 @@ import { APP } from './appContext'
 import { control } from './control'
 import { firstScreens } from './firstScreens'
 import { connectHistory, destinationAt } from './history'
+import { installServiceWorker } from './newVersion'
 import Shell from './Shell.vue'
 
 const platform = createWebPlatform()
@@ -36,3 +37,4 @@ createView(Shell).provide(APP, app).directive('control', control).mount('#app')
 // The history's entries cost a frame on a slow phone: they follow the first one.
 requestAnimationFrame(() => setTimeout(() => connectHistory(app)))
 document.addEventListener('visibilitychange', () => (document.hidden ? app.appHide() : app.appShow()))
+installServiceWorker()
