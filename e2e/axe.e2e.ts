@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findEntry, registry, type Route } from '../src/registry'
 import { logIn, serverQuery } from './account'
 import { openPhone, type Phone } from './browser'
-import { PLACE, visit } from './faultSteps'
+import { PLACE, TAB_ONE, visit } from './faultSteps'
+import { scrollToEnd } from './postPages'
 
 const AXE_SCRIPT = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -71,16 +72,16 @@ describe('every screen, as axe sees it, with its landmarks', () => {
   })
 
   it.each([
-    ['the publish menu', (p: Phone) => p.tapLocator(p.page.locator('.tab-bar__middle'))],
+    ['the publish menu open', (p: Phone) => p.tapLocator(p.page.locator('.tab-bar__middle'))],
     [
-      'the composer on a post',
+      'the composer open on a post',
       async (p: Phone) => {
         await visit(p, addresses().find(([route]) => route === 'pages/detail/detail')![1])
         await p.tap('写评论...')
       },
     ],
     [
-      'the sex chooser',
+      'the sex chooser open',
       async (p: Phone) => {
         await visit(p, '/pages/my/info/info')
         await p.tapLocator(p.top.locator('[data-row="sex"]'))
@@ -88,14 +89,25 @@ describe('every screen, as axe sees it, with its landmarks', () => {
       },
     ],
     [
-      'the question before logging out',
+      'the question before logging out open',
       async (p: Phone) => {
         await visit(p, '/pages/my/my')
         await p.tap('退出账号')
         await p.page.locator('.van-dialog').waitFor()
       },
     ],
-  ])('finds nothing critical or serious with %s open', async (_, open) => {
+    [
+      'a list loaded past its first page',
+      async (p: Phone) => {
+        const more = p.page.waitForResponse(
+          (r) => new URLSearchParams(r.request().postData() ?? '').get('p') === '2',
+        )
+        await p.page.locator(`${TAB_ONE} .post-row`).first().waitFor()
+        await scrollToEnd(p.page, TAB_ONE)
+        await more
+      },
+    ],
+  ])('finds nothing critical or serious with %s', async (_, open) => {
     await visit(phone, '/')
     await open(phone)
     expect(await audit(phone)).toEqual([])
