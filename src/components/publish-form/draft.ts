@@ -25,6 +25,7 @@ export const SEND_FIELDS = [
   'parking',
   'waters',
   'shoal',
+  'quiet',
 ] as const
 
 export type SendField = (typeof SEND_FIELDS)[number]
