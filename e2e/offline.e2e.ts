@@ -33,6 +33,20 @@ describe('at the water without a network', () => {
   })
   afterAll(() => phone?.close())
 
+  it('is installable: Chromium finds nothing its install offer needs missing', async () => {
+    const cdp = await phone.context.newCDPSession(phone.page)
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    await cdp.detach()
+    // The journeys' browser profile is a private one, which no browser installs from: that says nothing of the app.
+    expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([])
+    const manifest = await (await phone.page.request.get('/manifest.webmanifest')).json()
+    expect(manifest).toMatchObject({ display: 'standalone', start_url: '/' })
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const picture = await phone.page.request.get(icon.src)
+      expect([picture.status(), picture.headers()['content-type']]).toEqual([200, 'image/png'])
+    }
+  })
+
   it('starts cold with the list and a post opened before, their pictures and the quiet line', async () => {
     const row = phone.page.locator(`${TAB_ONE} .post-row`).first()
     await row.waitFor()

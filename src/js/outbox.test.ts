@@ -105,6 +105,26 @@ describe('a comment written without a network', () => {
     expect(detail.composer.waiting()).toEqual([])
   })
 
+  it.each([
+    ['an error status', json({ status: 1 }, 502)],
+    [
+      'a page that is no envelope',
+      { ok: true as const, response: { statusCode: 200, header: {}, body: '<html>' } },
+    ],
+    ['a lapsed login', json({ status: -1, msg: '请重新登录' })],
+  ])('answered by %s, waits and goes again later', async (_, answer) => {
+    const { phone, detail } = await openPost()
+    detail.openComment()
+    detail.composer.input('服务器出了点问题')
+    void detail.sendComment()
+    phone.http.next('comment/add').answer(answer)
+    await settle()
+    expect(phone.ui.lastToast?.title).toBe(WAITING_TEXT)
+    expect(detail.composer.waiting()).toMatchObject([{ content: '服务器出了点问题' }])
+    phone.clock.advance(RETRY_MS)
+    expect(sent(phone)).toHaveLength(2)
+  })
+
   it('removed by the user is never sent, and its kept pictures go', async () => {
     const { phone, detail } = await openPost()
     await writeOffline(detail, phone, '还是不发了', ['/tmp/one.png'])

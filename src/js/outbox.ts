@@ -115,9 +115,11 @@ export function createOutbox({ platform, store, common, config }: OutboxDeps) {
       ['pic', entry.pic.join(',')],
       ['key', entry.key],
     ])
-    // No answer, a server in trouble or a login that lapsed: the comment waits to be sent again.
-    if (!answer.ok || answer.statusCode >= 500 || sameValue(answer.body.status, -1))
-      return { kind: 'waiting' }
+    // No answer, a server in trouble (an error status, a page that is no envelope) or a login that lapsed:
+    // the comment waits to be sent again.
+    if (!answer.ok) return { kind: 'waiting' }
+    const { status } = answer.body
+    if (answer.statusCode >= 500 || status === undefined || sameValue(status, -1)) return { kind: 'waiting' }
     if (answer.statusCode === 200 && isSuccess(answer.body)) {
       take(entry)
       return { kind: 'sent', res: answer.body }
