@@ -6,6 +6,7 @@ import { addComment, commentByKey, commentOf } from '../model/comments'
 import { postDetail, postExists, repliesOf } from '../model/posts'
 import { exactPlace, setQuiet } from '../model/quiet'
 import type { Services } from '../services'
+import { commentRecord, detailRecord } from './records'
 
 /** The app's name for a comment it sends, so that a comment sent again after a lost answer is added once. */
 function commentKey(fields: Fields<'key'>): string | undefined {
@@ -25,7 +26,7 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
   define('datalist/posts', async (fields) => {
     const found = await postDetail(store.db, fields.id('id'))
     if (!found) throw new Refusal('帖子不存在或已删除')
-    return { data_find: found }
+    return { data_find: detailRecord(found) }
   })
 
   // A quiet spot's exact place, for its author alone: every other answer carries the public point.
@@ -48,7 +49,7 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
   define('datalist/reply', async (fields) => {
     const id = fields.id('pcid')
     if (!(await commentOf(store.db, id))) throw new Refusal('评论不存在或已删除')
-    return { data_list: await repliesOf(store.db, id) }
+    return { data_list: (await repliesOf(store.db, id)).map(commentRecord) }
   })
 
   // A reply to a reply joins the thread of its head comment: threads are one level deep.

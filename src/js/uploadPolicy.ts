@@ -1,7 +1,18 @@
 import type { FormFields } from '../platform'
 import type { Id, ResponseEnvelope } from '../shared/types'
 
-const POLICY_FIELDS = ['host', 'dir', 'filename', 'policy', 'accessid', 'callback', 'signature'] as const
+/** What the app reads of a policy: where to post, the key, and the fields of the store's version 4 signature. */
+const POLICY_FIELDS = [
+  'host',
+  'dir',
+  'filename',
+  'policy',
+  'x-oss-signature-version',
+  'x-oss-credential',
+  'x-oss-date',
+  'callback',
+  'signature',
+] as const
 export type UploadPolicy = Record<(typeof POLICY_FIELDS)[number], string>
 
 /** The object store's form policy of a stage-1 answer; none for an answer without every part of one. */
@@ -20,12 +31,14 @@ export function storeFormFields(policy: UploadPolicy): FormFields {
   return [
     ['key', policy.dir + policy.filename],
     ['policy', policy.policy],
-    ['OSSAccessKeyId', policy.accessid],
+    ['x-oss-signature-version', policy['x-oss-signature-version']],
+    ['x-oss-credential', policy['x-oss-credential']],
+    ['x-oss-date', policy['x-oss-date']],
     // The policy asks for it: a policy used twice cannot replace its first file.
     ['x-oss-forbid-overwrite', 'true'],
     ['success_action_status', '200'],
     ['callback', policy.callback],
-    ['signature', policy.signature],
+    ['x-oss-signature', policy.signature],
   ]
 }
 
