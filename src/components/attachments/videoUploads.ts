@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import { parseEnvelope } from '../../js/common'
 import { createTurnOrder } from '../../js/turns'
+import { isSetId } from '../../js/uploadPolicy'
 import type { HttpResult } from '../../platform'
 import type { FieldsOf } from '../../shared/api'
 import { readCredentials, type Credentials } from '../../store'
@@ -19,9 +20,6 @@ export interface VideoSlot {
 }
 
 export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'
-
-export const isSetId = (value: unknown): value is Id =>
-  (typeof value === 'string' && value !== '') || typeof value === 'number'
 
 /** What the video slot takes from the attachment list: its two-stage upload, removal and toast. */
 export interface VideoUploadDeps {
