@@ -20,6 +20,8 @@ const CITY_KM = 25
 const PAGE_ONE = 'cityid=1003&lng=121.4737&lat=31.2304&p=1'
 /** `BENCH_PROFILE=dir` has every server process write its CPU profile there. */
 const PROFILE = process.env.BENCH_PROFILE
+/** `BENCH_AGAINST=checkout` measures the server of another checkout (with its own packages) beside this one. */
+const AGAINST = process.env.BENCH_AGAINST
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -73,12 +75,17 @@ async function hit(url: string, body: () => string): Promise<Figure & { failed: 
 }
 
 /** Runs `script` in its own process with the environment, until `ready` answers; `stop` ends it. */
-async function start(script: string, env: Record<string, string>, ready: (url: string) => Promise<boolean>) {
+async function start(
+  script: string,
+  env: Record<string, string>,
+  ready: (url: string) => Promise<boolean>,
+  root = ROOT,
+) {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const profile = PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : []
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
-    cwd: ROOT,
+    cwd: root,
     env: { ...process.env, ...env, BRELAGO_PORT: String(port) },
     stdio: 'ignore',
   })
@@ -100,19 +107,22 @@ async function start(script: string, env: Record<string, string>, ready: (url: s
 
 const line = (name: string, figure: Figure & { failed: number }, ceiling: number) =>
   console.log(
-    `  ${name.padEnd(36)} ${figure.requests.toFixed(0).padStart(6)} req/s  p50 ${String(figure.p50).padStart(3)} ms  ` +
+    `  ${name.padEnd(50)} ${figure.requests.toFixed(0).padStart(6)} req/s  p50 ${String(figure.p50).padStart(3)} ms  ` +
       `p99 ${String(figure.p99).padStart(3)} ms  ${((100 * figure.requests) / ceiling).toFixed(0).padStart(3)}% of the ceiling` +
       (figure.failed ? `  failed ${figure.failed}` : ''),
   )
 
-/** The list page and the detail of the seeded server as `npm run server` starts it. */
-async function measure(name: string, env: Record<string, string>, ceiling: number) {
+/** The list page and the detail of the seeded server as `npm run server` starts it in `root`. */
+async function measureIn(root: string, name: string, env: Record<string, string>, ceiling: number) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelago-bench-'))
   const settings = { dataDir, databaseUrl: env.BRELAGO_DATABASE_URL }
   try {
-    const server = await start('server/main.ts', { ...env, BRELAGO_DATA_DIR: dataDir }, async (url) => {
-      return (await post(`${url}/api/datalist/diaodian`, PAGE_ONE)).ok
-    })
+    const server = await start(
+      'server/main.ts',
+      { ...env, BRELAGO_DATA_DIR: dataDir },
+      async (url) => (await post(`${url}/api/datalist/diaodian`, PAGE_ONE)).ok,
+      root,
+    )
     try {
       const store = await openStore(settings)
       const ids = (await store.db.selectFrom('posts').select('id').execute()).map((row) => row.id)
@@ -128,6 +138,12 @@ async function measure(name: string, env: Record<string, string>, ceiling: numbe
   }
 }
 
+/** This checkout's figures, and right after them those of `BENCH_AGAINST` under the same load. */
+async function measure(name: string, env: () => Promise<Record<string, string>>, ceiling: number) {
+  await measureIn(ROOT, name, await env(), ceiling)
+  if (AGAINST) await measureIn(AGAINST, `${name} (${AGAINST})`, await env(), ceiling)
+}
+
 /** A plain Fastify process answering the list page's answer as it stands: what no route can beat. */
 async function ceiling(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'brelago-bench-'))
@@ -138,8 +154,10 @@ async function ceiling(): Promise<number> {
       return answer.ok
     })
     await seeded.stop()
-    const server = await start('bench/ceiling.ts', { BRELAGO_CEILING_ANSWER: join(dir, 'answer.json') }, (url) =>
-      post(`${url}/api/ceiling`, PAGE_ONE).then((answer) => answer.ok),
+    const server = await start(
+      'bench/ceiling.ts',
+      { BRELAGO_CEILING_ANSWER: join(dir, 'answer.json') },
+      (url) => post(`${url}/api/ceiling`, PAGE_ONE).then((answer) => answer.ok),
     )
     try {
       const figure = await hit(`${server.url}/api/ceiling`, somewhereInCity)
@@ -160,9 +178,13 @@ async function ceiling(): Promise<number> {
 export default async function load(cluster: Cluster | undefined): Promise<void> {
   console.log(`${CONNECTIONS} connections, ${SECONDS} s each:`)
   const most = await ceiling()
-  await measure('SQLite, one process', {}, most)
+  await measure('SQLite, one process', async () => ({}), most)
   if (!cluster) return console.log('  PostgreSQL: skipped, not installed (npm run setup installs it)')
-  await measure('PostgreSQL, one process', { BRELAGO_DATABASE_URL: await cluster.database('load_one') }, most)
-  const four = { BRELAGO_DATABASE_URL: await cluster.database('load_four'), BRELAGO_WORKERS: '4' }
-  await measure('PostgreSQL, four workers', four, most)
+  let databases = 0
+  const postgres = async (workers: number) => ({
+    BRELAGO_DATABASE_URL: await cluster.database(`load_${++databases}`),
+    BRELAGO_WORKERS: String(workers),
+  })
+  await measure('PostgreSQL, one process', () => postgres(1), most)
+  await measure('PostgreSQL, four workers', () => postgres(4), most)
 }
