@@ -121,7 +121,8 @@ export async function nearbyPosts(
     const full = posts.length === page.size
     if (full && !whole) learn(store, key, radius, held)
     if (full || whole) return posts
-    radius = wider(radius, wanted, held)
+    // A page past the circle's end comes back empty, saying only that it held no more than the pages before.
+    radius = wider(radius, wanted, posts.length > 0 ? held : wanted - page.size)
   }
 }
 
