@@ -24,7 +24,7 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
   }
 
   define('datalist/posts', async (fields) => {
-    const found = await postDetail(store.db, fields.id('id'))
+    const found = await postDetail(store, fields.id('id'))
     if (!found) throw new Refusal('帖子不存在或已删除')
     return { data_find: detailRecord(found) }
   })
@@ -49,7 +49,7 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
   define('datalist/reply', async (fields) => {
     const id = fields.id('pcid')
     if (!(await commentOf(store.db, id))) throw new Refusal('评论不存在或已删除')
-    return { data_list: (await repliesOf(store.db, id)).map(commentRecord) }
+    return { data_list: (await repliesOf(store, id)).map(commentRecord) }
   })
 
   // A reply to a reply joins the thread of its head comment: threads are one level deep.
