@@ -152,6 +152,42 @@ describe('a comment written without a network', () => {
     expect(sent(phone)).toHaveLength(1)
   })
 
+  it('refused right after its kept pictures went up, shows them as the server’s and sends them as such', async () => {
+    const { phone, detail } = await openPost()
+    phone.setOnline(false)
+    detail.openComment()
+    detail.composer.input('图片先上去了')
+    void detail.composer.chooseImage()
+    phone.imagePicks.next().answer({ ok: true, tempFilePaths: ['/tmp/one.png', '/tmp/two.png'] })
+    await settle()
+    phone.setOnline(true)
+    void detail.sendComment()
+    for (const aid of [41, 42]) {
+      phone.http.next('attachment/upload').answer(json(policy(aid)))
+      await settle()
+      phone.http.next(HOST).answer(json({ status: 1, aid, path: `${HOST}/upload/7/f${aid}` }))
+      await settle()
+    }
+    phone.http.next('comment/add').answer(json({ status: 0, msg: '评论太频繁' }))
+    await settle()
+    expect(phone.ui.lastToast?.title).toBe('评论太频繁')
+    expect(phone.keptFiles.size).toBe(0)
+    expect(detail.state).toMatchObject({
+      showComment: true,
+      sendData: { content: '图片先上去了', pic: '41,42' },
+      imgList: [
+        { aid: 41, path: `${HOST}/upload/7/f41` },
+        { aid: 42, path: `${HOST}/upload/7/f42` },
+      ],
+    })
+    expect(detail.state.imgList.some((entry) => entry.kept !== undefined)).toBe(false)
+
+    void detail.sendComment()
+    await settle()
+    expect(phone.http.requests.filter((r) => r.endpoint === 'attachment/upload')).toHaveLength(2)
+    expect(sent(phone).at(-1)!.fields).toContainEqual(['pic', '41,42'])
+  })
+
   it('belongs to its writer: another account on the phone neither sees nor sends it', async () => {
     const { app, phone, detail } = await openPost()
     await writeOffline(detail, phone, '我的评论')

@@ -25,8 +25,18 @@ export interface WaitingComment {
   refused?: string
 }
 
+/** A kept picture that went up: its file is let go, and the picture is the server's from then on. */
+export interface UploadedFile {
+  kept: string
+  aid: Id
+  /** The server's address of the picture, when its answer gave one. */
+  path?: string
+}
+
 export type SendOutcome =
-  { kind: 'sent'; res: ResponseEnvelope } | { kind: 'refused'; msg: string } | { kind: 'waiting' }
+  | { kind: 'sent'; res: ResponseEnvelope }
+  | { kind: 'refused'; msg: string; uploaded: UploadedFile[] }
+  | { kind: 'waiting' }
 
 /** While something waits on a line that answers nothing, it is tried again this often. */
 export const RETRY_MS = 30_000
@@ -73,7 +83,7 @@ export function createOutbox({ platform, store, common, config }: OutboxDeps) {
   }
 
   /** One picture through both stages of an upload; nothing when either stage got no answer it could use. */
-  async function upload(credentials: Credentials, file: string): Promise<Id | undefined> {
+  async function upload(credentials: Credentials, file: string): Promise<UploadedFile | undefined> {
     const fields: FieldsOf<'attachment/upload'> = [
       ['userid', credentials.userid],
       ['userkey', credentials.userkey],
@@ -93,17 +103,20 @@ export function createOutbox({ platform, store, common, config }: OutboxDeps) {
       timeout: config.timeouts.uploadFile,
     })
     const answer = posted.ok ? parseEnvelope(posted.response.body) : undefined
-    return answer && String(answer.status) === '1' && isSetId(answer.aid) ? answer.aid : undefined
+    if (!answer || String(answer.status) !== '1' || !isSetId(answer.aid)) return undefined
+    return { kept: file, aid: answer.aid, ...(typeof answer.path === 'string' ? { path: answer.path } : {}) }
   }
 
   async function sendOne(entry: WaitingComment): Promise<SendOutcome> {
     const credentials = readCredentials(store)
     if (!isLoggedIn(credentials) || credentials.userid !== entry.userid) return { kind: 'waiting' }
+    const uploaded: UploadedFile[] = []
     while (entry.files.length > 0) {
-      const aid = await upload(credentials, entry.files[0]!)
-      if (aid === undefined) return { kind: 'waiting' }
+      const done = await upload(credentials, entry.files[0]!)
+      if (done === undefined) return { kind: 'waiting' }
       platform.media.releaseFile(entry.files.shift()!)
-      entry.pic.push(aid)
+      entry.pic.push(done.aid)
+      uploaded.push(done)
       save()
     }
     const answer = await common.request('comment/add', [
@@ -125,7 +138,7 @@ export function createOutbox({ platform, store, common, config }: OutboxDeps) {
       return { kind: 'sent', res: answer.body }
     }
     const msg = typeof answer.body.msg === 'string' && answer.body.msg !== '' ? answer.body.msg : '发送失败'
-    return { kind: 'refused', msg }
+    return { kind: 'refused', msg, uploaded }
   }
 
   function retryLater() {

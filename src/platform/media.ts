@@ -44,6 +44,8 @@ export interface MediaService {
   keepFile(tempFilePath: string): Promise<string | undefined>
   /** Lets a kept file go once it has been uploaded or is no longer wanted. */
   releaseFile(keptPath: string): void
+  /** A temporary address showing a kept file again after a reload; `undefined` when it is gone. */
+  reopenFile(keptPath: string): Promise<string | undefined>
 }
 
 /** A photo for sending is at most this long on its long side: sharp on any phone screen, and light. */

@@ -1,3 +1,4 @@
+import type { CommentDraft } from '../components/composer/commentDraft'
 import type { WaitingComment } from '../js/outbox'
 import type { CityEntry, Id, UserRecord } from '../shared/types'
 
@@ -21,6 +22,8 @@ export interface StoreValues {
   send11: object
   /** Comments and replies written without a network, until the server has taken them. */
   waitingComments: WaitingComment[]
+  /** What a comment or reply box holds and has not sent, so a reload loses none of it. */
+  commentDrafts: CommentDraft[]
 }
 
 export type StoreKey = keyof StoreValues

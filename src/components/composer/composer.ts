@@ -3,7 +3,9 @@ import type { ScreenContext } from '../../App'
 import type { FieldsOf } from '../../shared/api'
 import { LIMITS } from '../../shared/limits'
 import { isLoggedIn, readCredentials } from '../../store'
+import type { UploadedFile } from '../../js/outbox'
 import { createAttachments, type Attachment } from '../attachments/attachments'
+import { createCommentDrafts } from './commentDraft'
 import { emojiData } from './emoji'
 
 /** The composer's part of a carrying screen's state. */
@@ -64,7 +66,9 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
     column: 'composer',
     pictures: state,
     setPic: (pic) => (state.sendData.pic = pic),
+    saveDraft,
   })
+  const drafts = createCommentDrafts(ctx, place)
   let unsubscribe: (() => void) | undefined
   let sending = false
 
@@ -74,8 +78,42 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
     return { pid: String(target.pid ?? ''), pcid: String(target.pcid ?? '') }
   }
 
+  function saveDraft() {
+    drafts.save(state.sendData.content, state.imgList)
+  }
+
+  const showUploaded = () =>
+    (state.sendData.pic = state.imgList
+      .filter((entry) => entry.kept === undefined)
+      .map((entry) => entry.aid)
+      .join(','))
+
+  /** What was left unsent here before the page started anew, unless the user has begun writing again. */
+  async function restoreDraft() {
+    const draft = await drafts.restore()
+    if (!draft || state.sendData.content !== '' || state.imgList.length > 0) return
+    state.sendData.content = draft.content
+    state.imgList.push(...draft.pictures)
+    showUploaded()
+    saveDraft()
+    if (draft.lost > 0) ui.showToast(bottomToast(`${draft.lost} 张图片已不在手机上，请重新添加`))
+  }
+
+  /** A refused send's kept pictures went up before the refusal: their tiles are the server's pictures now. */
+  function takeUploaded(uploaded: readonly UploadedFile[]) {
+    if (uploaded.length === 0) return
+    for (const [index, entry] of state.imgList.entries()) {
+      const done = uploaded.find((file) => file.kept === entry.kept)
+      if (entry.kept !== undefined && done)
+        state.imgList[index] = { aid: done.aid, path: done.path ?? entry.path }
+    }
+    showUploaded()
+    saveDraft()
+  }
+
   function subscribe() {
     unsubscribe?.()
+    void restoreDraft()
     const stopKeyboard = keyboard.onHeightChange((height) => {
       if (height > 0) {
         state.keyboardHeight = height
@@ -109,6 +147,7 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
   function insert(emoji: string) {
     const { text, at } = insertAt(state.sendData.content, state.cursorPos, emoji)
     state.sendData.content = text
+    saveDraft()
     // A remembered position beyond the end stays beyond it, as the position only ever grows here.
     state.cursorPos = (state.cursorPos > at ? state.cursorPos : at) + emoji.length
   }
@@ -138,6 +177,7 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
     state.sendData.content = ''
     state.sendData.pic = ''
     state.imgList.splice(0)
+    saveDraft()
   }
 
   /**
@@ -164,7 +204,10 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
       files: state.imgList.flatMap((entry) => entry.kept ?? []),
     })
     sending = false
-    if (outcome.kind === 'refused') return ui.showToast(bottomToast(outcome.msg))
+    if (outcome.kind === 'refused') {
+      takeUploaded(outcome.uploaded)
+      return ui.showToast(bottomToast(outcome.msg))
+    }
     if (outcome.kind === 'waiting') {
       emptied()
       return ui.showToast(bottomToast(WAITING_TEXT))
@@ -191,7 +234,10 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
     inputFocus: () => void (state.keyboardShow = true),
     inputBlur,
     /** Each edit of the text box. */
-    input: (text: string) => void (state.sendData.content = text),
+    input(text: string) {
+      state.sendData.content = text
+      saveDraft()
+    },
     openPic: () => openTool(0),
     openEmoji: () => openTool(1),
     /** The pager was swiped to another page. */

@@ -114,6 +114,7 @@ export function createSimPhone(apiBaseUrl = config.apiBaseUrl) {
         return kept
       },
       releaseFile: (path) => void phone.keptFiles.delete(path),
+      reopenFile: async (path) => (phone.keptFiles.has(path) ? `/sim/reopened/${path}` : undefined),
     },
     map: {
       openLocation: (options) => void phone.mapsOpened.push(options),

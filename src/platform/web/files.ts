@@ -68,3 +68,11 @@ export function releaseFile(address: string): void {
   if (address.startsWith(KEPT))
     void inStore('readwrite', (store) => store.delete(address)).catch(() => undefined)
 }
+
+export async function reopenFile(address: string): Promise<string | undefined> {
+  try {
+    return registerFile(await fileAt(address))
+  } catch {
+    return undefined
+  }
+}

@@ -1,5 +1,5 @@
 import { keepsOriginal, type MediaService, type MediaSource } from '../media'
-import { keepFile, registerFile, releaseFile } from './files'
+import { keepFile, registerFile, releaseFile, reopenFile } from './files'
 import { shrinkPhoto } from './shrinkPhoto'
 import { webUi } from './ui'
 
@@ -78,4 +78,5 @@ export const webMedia = {
   },
   keepFile,
   releaseFile,
+  reopenFile,
 } satisfies MediaService
