@@ -6,13 +6,13 @@ import type { Route } from '../src/registry'
 import type { Phone } from './browser'
 
 /** The fixed SMS code the journeys' server hands out (see globalSetup). */
-const SMS_CODE = '123456'
+export const SMS_CODE = '123456'
 
 /** A mobile number that no other login of the run is likely to use. */
 const freshMobile = () => `137${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
 
-async function api(endpoint: string, fields: Record<string, string>) {
-  const response = await fetch(new URL(`api/${endpoint}`, inject('baseURL')), {
+async function api(endpoint: string, fields: Record<string, string>, server: string) {
+  const response = await fetch(new URL(`api/${endpoint}`, server), {
     method: 'POST',
     body: new URLSearchParams(fields),
   })
@@ -31,14 +31,14 @@ export interface Account {
   user_info: Record<string, unknown>
 }
 
-/** Logs a number in through the server's SMS login, as the login screen would. */
-export async function logIn(mobile = freshMobile()): Promise<Account> {
+/** Logs a number in through the server's SMS login, as the login screen would; the journeys' server unless told. */
+export async function logIn(mobile = freshMobile(), server: string = inject('baseURL')): Promise<Account> {
   const signed = () => {
     const time = String(Math.floor(Date.now() / 1000))
     return { mobile, time, sign: mobile + time }
   }
-  await api('mobilecode/getcode', { id: '1001', type: '1', ...signed() })
-  const { user_info } = await api('login/code', { ...signed(), code: SMS_CODE })
+  await api('mobilecode/getcode', { id: '1001', type: '1', ...signed() }, server)
+  const { user_info } = await api('login/code', { ...signed(), code: SMS_CODE }, server)
   return { userid: String(user_info!.user_id), userkey: String(user_info!.user_key), user_info: user_info! }
 }
 

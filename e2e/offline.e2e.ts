@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../server/testing'
-import { logIn, serverQuery } from './account'
+import { logIn, serverQuery, SMS_CODE } from './account'
 import { openPhone, type Phone } from './browser'
 
 const IN_SHANGHAI = {
@@ -159,9 +159,9 @@ describe('a new build', () => {
   beforeAll(async () => {
     web = mkdtempSync(join(tmpdir(), 'brelago-build-'))
     cpSync(fileURLToPath(new URL('../dist', import.meta.url)), web, { recursive: true })
-    server = await startTestServer({ webDir: web })
+    server = await startTestServer({ webDir: web, smsCode: SMS_CODE })
     phone = await openPhone({ ...IN_SHANGHAI, baseURL: `${server.url}/` })
-    await phone.resetStore(PLACE)
+    await phone.resetStore({ ...PLACE, ...(await logIn(undefined, `${server.url}/`)) })
     await phone.serviceWorkerInCharge()
   })
   afterAll(async () => {
@@ -186,11 +186,13 @@ describe('a new build', () => {
       ),
     )
   }
+  const DRAFT = '鲫鱼开口了，还没写完'
   const build = () =>
     phone.page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'))
 
-  it('is fetched in the background, announced, and taken only when the user taps', async () => {
-    await phone.page.locator(`${TAB_ONE} .post-row`).first().waitFor()
+  it('is fetched in the background, announced, and taken only when the user taps, keeping the composer’s text', async () => {
+    await phone.tapLocator(phone.page.locator(`${TAB_ONE} .post-row`).first())
+    await phone.page.locator(`${DETAIL} .detail__post`).waitFor()
     deploy()
     await phone.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
     const announced = phone.visibleText('有新版本，点击更新')
@@ -200,9 +202,15 @@ describe('a new build', () => {
     await announced.waitFor({ timeout: 20_000 })
     expect(await build()).toBeUndefined()
 
+    // Taken with the composer open and its text unsent, the text is there when it opens again.
+    await phone.tap('写评论...')
+    const box = phone.page.locator('.composer').getByPlaceholder('友善是交流的起点')
+    await box.fill(DRAFT)
     await announced.tap()
     await expect.poll(build, { timeout: 20_000 }).toBe('2')
-    await phone.top.waitFor()
+    await phone.page.locator(`${DETAIL} .detail__post`).waitFor()
     expect(await phone.visibleText('有新版本，点击更新').count()).toBe(0)
+    await phone.tap('写评论...')
+    await expect.poll(() => box.inputValue()).toBe(DRAFT)
   })
 })
