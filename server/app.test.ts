@@ -38,11 +38,17 @@ const FIELDS = [
   'birthday',
   'money',
   'date',
+  'reason',
+  'stars',
+  'muted',
 ]
-/** Endpoints that take nothing but the credentials: with the right ones they rightly answer. */
-const ONLY_CREDENTIALS = ['user/info', 'address/datalist', 'login/out']
+/**
+ * Endpoints that take nothing but the credentials: with the right ones they rightly answer (the code to
+ * close an account is sent).
+ */
+const ONLY_CREDENTIALS = ['user/info', 'address/datalist', 'login/out', 'user/closecode']
 /** A logout answers 1 whatever it is sent, as the phone is logged out either way; it ends no other key. */
-const ALWAYS_ANSWERS = ['login/out']
+const ALWAYS_ANSWERS = ['login/out', 'admin/logout']
 const HOSTILE = [
   "1' OR '1'='1",
   '1; DROP TABLE posts; --',

@@ -15,6 +15,8 @@ import { MEDIA_PREFIX } from './model/users'
 import { coinRoutes } from './routes/coins'
 import { faceRoutes, MAX_FACE_BYTES } from './routes/face'
 import { feedbackRoutes } from './routes/feedback'
+import { communityRoutes } from './routes/community'
+import { operatorRoutes } from './routes/operator'
 import { listRoutes } from './routes/lists'
 import { loginRoutes } from './routes/login'
 import { randomBytes } from 'node:crypto'
@@ -77,8 +79,11 @@ export const REQUEST_TIMEOUT = 60_000
 const HEADERS_TIMEOUT = 10_000
 
 /** The settings of one API process; the SMS limits and the proxies have their defaults. */
-export type ServerSettings = Omit<Settings, 'workers' | 'sms' | 'trustedProxies' | 'pageSources'> &
-  Partial<Pick<Settings, 'sms' | 'trustedProxies' | 'pageSources'>>
+export type ServerSettings = Omit<
+  Settings,
+  'workers' | 'sms' | 'trustedProxies' | 'pageSources' | 'operators'
+> &
+  Partial<Pick<Settings, 'sms' | 'trustedProxies' | 'pageSources' | 'operators'>>
 
 /** Opens the database (migrating and seeding it when needed) and builds the server over it. */
 export async function buildServer(
@@ -103,7 +108,7 @@ export async function buildServer(
   const services: Services = {
     store,
     now,
-    auth: createAuth(store.db, now),
+    auth: createAuth(store.db, now, settings.operators),
     codes: createCodes(
       store,
       secret,
@@ -187,6 +192,8 @@ export async function buildServer(
     coinRoutes,
     feedbackRoutes,
     faceRoutes,
+    communityRoutes,
+    operatorRoutes,
   ]) {
     routes(define, services)
   }

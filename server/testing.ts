@@ -46,6 +46,8 @@ export interface TestServer {
   signed(mobile: string, time?: number): FormFields
   /** Registers or logs in the number through the real SMS login. */
   login(mobile?: string): Promise<LoggedIn>
+  /** Logs the number in to the operator console by SMS code. */
+  operatorLogin(mobile: string): Promise<LoggedIn>
   close(): Promise<void>
 }
 
@@ -86,7 +88,7 @@ export async function postTo(
  * PostgreSQL database when the test run names a server (see `testDatabase`).
  */
 export async function startTestServer(
-  options: { seed?: boolean; smsCode?: string; sms?: SmsLimits } = {},
+  options: { seed?: boolean; smsCode?: string; sms?: SmsLimits; operators?: string[] } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
   const database = await testDatabase()
@@ -96,7 +98,7 @@ export async function startTestServer(
   const sms = options.sms ?? { perAddress: 100_000, perHour: 100_000 }
   const settings = { host: '127.0.0.1', port: 0, dataDir, databaseUrl: database?.url, sms }
   const app = await buildServer(
-    { ...settings, smsCode: options.smsCode },
+    { ...settings, smsCode: options.smsCode, operators: options.operators },
     {
       sms: { send: (mobile, code) => sent.push({ mobile, code }) },
       now: () => clock.now,
@@ -109,11 +111,11 @@ export async function startTestServer(
 
   const signed = (mobile: string, time = clock.now) => ({ mobile, time, sign: `${mobile}${time}` })
 
-  async function login(mobile = freshMobile()): Promise<LoggedIn> {
+  async function login(mobile = freshMobile(), endpoint = 'login/code'): Promise<LoggedIn> {
     const asked = await post('mobilecode/getcode', { id: '1001', type: '1', ...signed(mobile) })
     if (asked.status !== 1) throw new Error(`no code for ${mobile}: ${asked.msg}`)
     const { code } = sent.filter((entry) => entry.mobile === mobile).at(-1)!
-    const answer = await post('login/code', { ...signed(mobile), code })
+    const answer = await post(endpoint, { ...signed(mobile), code })
     if (answer.status !== 1) throw new Error(`login of ${mobile} refused: ${answer.msg}`)
     const user_info = answer.user_info as UserRecord
     return { userid: String(user_info.user_id), userkey: user_info.user_key, user_info }
@@ -139,7 +141,8 @@ export async function startTestServer(
     sweepUploads: () => app.sweepUploads(),
     post,
     signed,
-    login,
+    login: (mobile) => login(mobile),
+    operatorLogin: (mobile) => login(mobile, 'admin/login'),
     async close() {
       await app.close()
       await database?.drop()

@@ -9,7 +9,13 @@ export const TIP_REMARK = '打赏作者'
 export const TIPPED_REMARK = '获得打赏'
 
 /** Moves the user's balance by `num` and books the change with the balance after it; never below 0. */
-async function book(tx: Tx, userId: number, num: number, remark: string, time: number): Promise<boolean> {
+export async function book(
+  tx: Tx,
+  userId: number,
+  num: number,
+  remark: string,
+  time: number,
+): Promise<boolean> {
   const moved = await tx
     .updateTable('users')
     .set((eb) => ({ score: eb('score', '+', num) }))

@@ -56,7 +56,7 @@ export async function nearby(
             power(sin(radians(lat - ${from.lat}) / 2), 2)
             + ${cosLat} * cos(radians(lat)) * power(sin(radians(lng - ${from.lng}) / 2), 2)))) AS km
           FROM ${posts}
-         WHERE cid = ${cid} AND city_id = ${cityId}
+         WHERE cid = ${cid} AND city_id = ${cityId} AND hidden = 0
            AND ${inBox(box)}) AS near
        WHERE km <= ${whole ? EVERYWHERE_KM : radius} ORDER BY km, id LIMIT ${limit}`.execute(db)
     if (rows.length >= limit || whole) return rows.slice(limit - PAGE_SIZE)

@@ -1,4 +1,5 @@
 import type { CommentRecord, FileEntry, PostRecord, TipperEntry } from '../../src/shared/types'
+import { sql } from 'kysely'
 import type { Queryable } from './schema'
 
 export const FREE_SPOT = 11
@@ -51,6 +52,7 @@ interface PostRow extends PostFacts {
 
 interface CommentRow {
   id: number
+  user_id: number
   parent_id: number | null
   content: string
   liked: number
@@ -122,6 +124,7 @@ function toPost(row: PostRow, files: { kind: string; path: string }[]): ListedPo
 function toComment(row: CommentRow, pictures: { path: string }[] = []): CommentRecord {
   return {
     pc_id: row.id,
+    pc_uid: row.user_id,
     uf_path: row.face,
     user_nickname: row.nickname,
     user_account: row.account,
@@ -132,20 +135,32 @@ function toComment(row: CommentRow, pictures: { path: string }[] = []): CommentR
   }
 }
 
-const postQuery = (db: Queryable) =>
+/**
+ * Who reads: an item an operator has hidden is seen by its author alone. Public requests carry no viewer.
+ */
+export type Viewer = number | undefined
+
+/** What of `table` (the alias of posts or comments) the viewer may see. */
+const seenBy = (table: 'p' | 'c', viewer: Viewer) =>
+  sql<boolean>`(${sql.ref(`${table}.hidden`)} = 0 OR ${sql.ref(`${table}.user_id`)} = ${viewer ?? 0})`
+
+const postQuery = (db: Queryable, viewer: Viewer) =>
   db
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .innerJoin('cities as c', 'c.id', 'p.city_id')
     .selectAll('p')
     .select(['u.nickname', 'u.account', 'u.face', 'c.name as city_name'])
+    .where(seenBy('p', viewer))
 
-const commentQuery = (db: Queryable) =>
+const commentQuery = (db: Queryable, viewer: Viewer) =>
   db
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
+    .where(seenBy('c', viewer))
     .select([
       'c.id',
+      'c.user_id',
       'c.parent_id',
       'c.content',
       'c.liked',
@@ -169,11 +184,11 @@ async function commentPictures(db: Queryable, ids: number[]) {
   return group(rows, (picture) => picture.comment_id!)
 }
 
-/** The posts of these ids, in the order given; ids of no post are left out. */
-export async function listedPosts(db: Queryable, ids: number[]): Promise<ListedPost[]> {
+/** The posts of these ids the viewer may see, in the order given; ids of no such post are left out. */
+export async function listedPosts(db: Queryable, ids: number[], viewer?: Viewer): Promise<ListedPost[]> {
   if (ids.length === 0) return []
   const [rows, files] = await Promise.all([
-    postQuery(db).where('p.id', 'in', ids).execute(),
+    postQuery(db, viewer).where('p.id', 'in', ids).execute(),
     db
       .selectFrom('attachments')
       .select(['post_id', 'kind', 'path'])
@@ -192,10 +207,11 @@ export async function listedPosts(db: Queryable, ids: number[]): Promise<ListedP
 }
 
 /** The first replies of each of these head comments, oldest first. */
-async function firstReplies(db: Queryable, headIds: number[]): Promise<CommentRow[]> {
+async function firstReplies(db: Queryable, headIds: number[], viewer: Viewer): Promise<CommentRow[]> {
   if (headIds.length === 0) return []
   const ranked = db
-    .selectFrom('comments')
+    .selectFrom('comments as c')
+    .where(seenBy('c', viewer))
     .select((eb) => [
       'id',
       eb.fn
@@ -204,7 +220,7 @@ async function firstReplies(db: Queryable, headIds: number[]): Promise<CommentRo
         .as('rank'),
     ])
     .where('parent_id', 'in', headIds)
-  return commentQuery(db)
+  return commentQuery(db, viewer)
     .innerJoin(ranked.as('r'), 'r.id', 'c.id')
     .where('r.rank', '<=', SHOWN_REPLIES)
     .orderBy('c.created_at')
@@ -213,10 +229,10 @@ async function firstReplies(db: Queryable, headIds: number[]): Promise<CommentRo
 }
 
 /** The post record: its newest comments first, each with its first replies oldest first. */
-export async function postDetail(db: Queryable, id: number): Promise<PostRecord | undefined> {
-  const [post] = await listedPosts(db, [id])
+export async function postDetail(db: Queryable, id: number, viewer: Viewer): Promise<PostRecord | undefined> {
+  const [post] = await listedPosts(db, [id], viewer)
   if (!post) return undefined
-  const heads = await commentQuery(db)
+  const heads = await commentQuery(db, viewer)
     .where('c.post_id', '=', id)
     .where('c.parent_id', 'is', null)
     .orderBy('c.created_at', 'desc')
@@ -227,6 +243,7 @@ export async function postDetail(db: Queryable, id: number): Promise<PostRecord 
     firstReplies(
       db,
       heads.map((head) => head.id),
+      viewer,
     ),
     db
       .selectFrom('rewards as r')
@@ -254,8 +271,8 @@ export async function postDetail(db: Queryable, id: number): Promise<PostRecord 
 }
 
 /** The newest replies of a head comment, oldest first. */
-export async function repliesOf(db: Queryable, commentId: number): Promise<CommentRecord[]> {
-  const rows = await commentQuery(db)
+export async function repliesOf(db: Queryable, commentId: number, viewer: Viewer): Promise<CommentRecord[]> {
+  const rows = await commentQuery(db, viewer)
     .where('c.parent_id', '=', commentId)
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
@@ -269,8 +286,15 @@ export async function repliesOf(db: Queryable, commentId: number): Promise<Comme
   return rows.map((row) => toComment(row, pictures.get(row.id)))
 }
 
-export async function postExists(db: Queryable, id: number): Promise<boolean> {
-  return (await db.selectFrom('posts').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+/** The post's author, when the viewer may see the post. */
+export async function postAuthor(db: Queryable, id: number, viewer: Viewer): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('posts as p')
+    .select('p.user_id')
+    .where('p.id', '=', id)
+    .where(seenBy('p', viewer))
+    .executeTakeFirst()
+  return row?.user_id
 }
 
 export interface PostPreview {
@@ -298,5 +322,6 @@ export async function postPreview(db: Queryable, id: number): Promise<PostPrevie
         .as('picture'),
     ])
     .where('p.id', '=', id)
+    .where(seenBy('p', undefined))
     .executeTakeFirst()
 }

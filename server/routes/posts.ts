@@ -2,9 +2,11 @@ import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
 import { addComment, commentOf } from '../model/comments'
-import { postDetail, postExists, repliesOf } from '../model/posts'
+import { postAuthor, postDetail, repliesOf, type Viewer } from '../model/posts'
 import type { Services } from '../services'
 
+export const NO_POST = '帖子不存在或已删除'
+export const NO_COMMENT = '评论不存在或已删除'
 const MAX_PICTURES = 9
 const COMMENT_MAX = 500
 
@@ -20,33 +22,35 @@ function pictureIds(fields: Fields): number[] {
 }
 
 export function postRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
-  async function existingPost(fields: Fields): Promise<number> {
+  async function existingPost(fields: Fields, viewer: Viewer): Promise<number> {
     const id = fields.id('pid', '帖子')
-    if (!(await postExists(store.db, id))) throw new Refusal('帖子不存在或已删除')
+    if ((await postAuthor(store.db, id, viewer)) === undefined) throw new Refusal(NO_POST)
     return id
   }
 
+  // Public reads; with the author's credentials, what an operator hid from others shows to its author.
   define('datalist/posts', async (fields) => {
-    const found = await postDetail(store.db, fields.id('id', '帖子'))
-    if (!found) throw new Refusal('帖子不存在或已删除')
+    const found = await postDetail(store.db, fields.id('id', '帖子'), await auth.check(fields))
+    if (!found) throw new Refusal(NO_POST)
     return { data_find: found }
   })
 
   define('datalist/reply', async (fields) => {
     const id = fields.id('pcid', '评论')
-    if (!(await commentOf(store.db, id))) throw new Refusal('评论不存在或已删除')
-    return { data_list: await repliesOf(store.db, id) }
+    const viewer = await auth.check(fields)
+    if (!(await commentOf(store.db, id, viewer))) throw new Refusal(NO_COMMENT)
+    return { data_list: await repliesOf(store.db, id, viewer) }
   })
 
   // A reply to a reply joins the thread of its head comment: threads are one level deep.
   define('comment/add', async (fields) => {
-    const userId = await auth.require(fields)
-    const postId = await existingPost(fields)
+    const userId = await auth.writer(fields)
+    const postId = await existingPost(fields, userId)
     let headId: number | null = null
     if (fields.raw('pcid').trim() !== '' && fields.raw('pcid').trim() !== '0') {
       const commentId = fields.id('pcid', '评论')
-      const comment = await commentOf(store.db, commentId)
-      if (!comment || comment.post_id !== postId) throw new Refusal('评论不存在或已删除')
+      const comment = await commentOf(store.db, commentId, userId)
+      if (!comment || comment.post_id !== postId) throw new Refusal(NO_COMMENT)
       headId = comment.parent_id ?? commentId
     }
     const content = fields.text('content', { label: '评论内容', min: 2, max: COMMENT_MAX, multiline: true })

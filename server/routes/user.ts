@@ -59,7 +59,7 @@ export function userRoutes(define: Define, { store, now, auth }: Services): void
 
   // The signature editor saves here too, with the field `signature` instead of `nickname`.
   define('user/nickname', async (fields) => {
-    const userId = await auth.require(fields)
+    const userId = await auth.writer(fields)
     if (fields.has('signature')) {
       const signature = fields.text('signature', { label: '签名', max: 60, multiline: true, plain: true })
       await updateUser(store.db, userId, { signature })

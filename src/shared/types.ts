@@ -42,6 +42,8 @@ export interface TipperEntry {
 
 export interface CommentRecord {
   pc_id: Id
+  /** The commenter's user id: their own comments offer a delete. */
+  pc_uid?: Id
   uf_path?: string
   user_nickname?: string
   user_account?: string
