@@ -4,6 +4,7 @@ import { MAP_TILES, tileOrigins } from '../src/shared/mapTiles'
 import { isMobile } from '../src/shared/mobile'
 import { SMS_LIMITS, type SmsLimits } from './codes'
 import type { PageSources } from './http/securityHeaders'
+import type { SeedChoice } from './seed'
 
 export interface Settings {
   host: string
@@ -14,6 +15,8 @@ export interface Settings {
   databaseUrl?: string
   /** API processes sharing the port; more than one only on PostgreSQL. */
   workers: number
+  /** What an empty database starts with; a database keeps the choice of its first start. */
+  seed: SeedChoice
   /** When set, every SMS code is this value; for tests only. */
   smsCode?: string
   /** A real object store bucket; without it the embedded emulator below `/oss/` takes the uploads. */
@@ -82,6 +85,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsCode = env.BRELAGO_SMS_CODE || undefined
   if (smsCode !== undefined && !/^\d{6}$/.test(smsCode))
     throw new Error('BRELAGO_SMS_CODE must be six digits')
+  const seed = env.BRELAGO_SEED || 'demo'
+  if (seed !== 'demo' && seed !== 'none') throw new Error('BRELAGO_SEED must be demo or none')
   const databaseUrl = env.BRELAGO_DATABASE_URL || undefined
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
     throw new Error('BRELAGO_DATABASE_URL must be a postgres:// address')
@@ -135,6 +140,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(env.BRELAGO_DATA_DIR || './data'),
     databaseUrl,
     workers,
+    seed,
     smsCode,
     sms: {
       perAddress: count(env, 'BRELAGO_SMS_PER_ADDRESS', SMS_LIMITS.perAddress),

@@ -48,6 +48,7 @@ interface PostRow extends PostFacts {
   account: string
   face: string
   city_name: string
+  quiet: number
 }
 
 interface CommentRow {
@@ -114,6 +115,7 @@ function toPost(row: PostRow, files: { kind: string; path: string }[]): ListedPo
     posts_address: row.address,
     posts_lat: row.lat,
     posts_lng: row.lng,
+    posts_quiet: row.quiet ? 1 : 0,
     posts_time: row.created_at,
     posts_reward: row.rewards,
     posts_comment: row.comments,
@@ -151,6 +153,17 @@ const postQuery = (db: Queryable, viewer: Viewer) =>
     .innerJoin('cities as c', 'c.id', 'p.city_id')
     .selectAll('p')
     .select(['u.nickname', 'u.account', 'u.face', 'c.name as city_name'])
+    .select((eb) =>
+      eb
+        .case()
+        .when(
+          eb.exists(eb.selectFrom('quiet_spots as q').select('q.post_id').whereRef('q.post_id', '=', 'p.id')),
+        )
+        .then(1)
+        .else(0)
+        .end()
+        .as('quiet'),
+    )
     .where(seenBy('p', viewer))
 
 const commentQuery = (db: Queryable, viewer: Viewer) =>

@@ -67,6 +67,8 @@ export interface Database {
     stars: Generated<number>
     hidden: Generated<number>
   }
+  /** A quiet spot's exact place; the post's own columns hold its public point and no street address. */
+  quiet_spots: { post_id: number; lng: number; lat: number; address: string }
   comments: {
     id: Generated<number>
     post_id: number

@@ -17,6 +17,7 @@ import {
   recordUpload,
   uploadedMime,
 } from '../model/attachments'
+import { ofQuietSpot } from '../model/quiet'
 import type { Store } from '../model/store'
 import { verifyCallback } from '../oss/callbackSignature'
 import { contentOfKind } from '../oss/content'
@@ -38,6 +39,8 @@ export const UNUSED_SECONDS = 24 * 60 * 60
 export const UNUSED_LIMIT = 100
 const KEY_FETCH_MS = 5000
 const UPLOAD_PATH = /^upload\/\d{1,15}\/[0-9a-f]{32}$/
+/** Written anew, a picture keeps none of its metadata blocks: a quiet spot's EXIF position stays home. */
+const WITHOUT_METADATA = 'image/quality,q_95'
 
 function kindOf(fields: Fields): UploadKind {
   const type = fields.raw('type')
@@ -198,9 +201,10 @@ export async function uploadedMedia(
         .send(await deps.snapshots.of(path, file))
     }
     // A published picture is sized for its list row like every other picture of the media host.
-    if (typeof processing === 'string' && processing.startsWith('image/') && mime.startsWith('image/')) {
+    const sized = typeof processing === 'string' && processing.startsWith('image/')
+    if (mime.startsWith('image/') && (sized || (await ofQuietSpot(deps.store.db, path)))) {
       reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000')
-      return sendProcessedPicture(reply, file, processing, deps.pictureCache)
+      return sendProcessedPicture(reply, file, sized ? processing : WITHOUT_METADATA, deps.pictureCache)
     }
     return reply
       .header('content-type', mime)
