@@ -4,6 +4,7 @@ import { createListRow } from '../list-item/listItem'
 import { createPagedList, type ListRecord } from '../paged-list/pagedList'
 import type { FormFields } from '../../platform'
 import type { PostRecord } from '../../shared/types'
+import { withoutRemoved } from '../../js/community'
 import { capturePosition, getLocation, type LocationPrompt } from '../../js/locate'
 import { isSet, readPlace, type Place } from '../../shared/place'
 
@@ -71,6 +72,7 @@ export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLi
       else pageData.isLocation = true
     },
     onShow() {
+      pageData.dataList = withoutRemoved(ctx.store, pageData.dataList)
       if (!readStoredCity()) return
       if (!hasPosition()) pageData.isLocation = true
       else if (pageData.dataList.length === 0) list.loadData(1)
