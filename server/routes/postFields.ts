@@ -1,4 +1,4 @@
-import { cityById } from '../cities'
+import { cityById } from '../../src/shared/cityTable'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
 import { FREE_SPOT, PAID_GROUND } from '../model/posts'

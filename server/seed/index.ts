@@ -16,7 +16,7 @@ import { createRandom, type Random } from './random'
 const DAY = 86400
 const PICTURES_DIR = join(import.meta.dirname, 'pictures')
 
-/** The picker's cities; they are reference data, written on every start. */
+/** The picker's cities; they are reference data, written on every start over what an older table wrote. */
 export async function fillCities(db: Queryable): Promise<void> {
   await db
     .insertInto('cities')
@@ -28,7 +28,13 @@ export async function fillCities(db: Queryable): Promise<void> {
         province: provinceOf(city),
       })),
     )
-    .onConflict((oc) => oc.column('id').doNothing())
+    .onConflict((oc) =>
+      oc.column('id').doUpdateSet((eb) => ({
+        name: eb.ref('excluded.name'),
+        initials: eb.ref('excluded.initials'),
+        province: eb.ref('excluded.province'),
+      })),
+    )
     .execute()
 }
 

@@ -7,6 +7,7 @@ import type { PostRecord } from '../../shared/types'
 import { withoutRemoved } from '../../js/community'
 import { capturePosition, getLocation, type LocationPrompt } from '../../js/locate'
 import { isSet, readPlace, type Place } from '../../shared/place'
+import { cityNameOf } from '../../shared/cityTable'
 
 export type SpotRecord = PostRecord & ListRecord
 
@@ -41,7 +42,8 @@ export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLi
 
   /** Copies the stored place in; false when there is no city and the picker has been opened instead. */
   function readStoredCity(): boolean {
-    Object.assign(pageData, readPlace(ctx.store))
+    const place = readPlace(ctx.store)
+    Object.assign(pageData, place, { cityname: cityNameOf(place.cityid, place.cityname) })
     if (isSet(pageData.cityid) && isSet(pageData.cityname)) return true
     ctx.open('pages/launch/city')
     return false
