@@ -22,6 +22,7 @@ describe('settings', () => {
         media: [],
         tiles: [1, 2, 3, 4].map((n) => `https://webrd0${n}.is.autonavi.com`),
       },
+      mediaCacheBytes: 512 * 1024 * 1024,
     })
   })
 
@@ -41,6 +42,7 @@ describe('settings', () => {
       BRELAGO_MEDIA_BASE: 'https://media.example.com/files/',
       BRELAGO_MAP_TILES: 'https://tiles.example.com/{z}/{x}/{y}.png',
       BRELAGO_OPERATORS: '13800000001, 13800000002',
+      BRELAGO_MEDIA_CACHE_MB: '64',
     }
     expect(readSettings(env)).toEqual({
       host: '0.0.0.0',
@@ -59,6 +61,7 @@ describe('settings', () => {
         media: ['https://media.example.com'],
         tiles: ['https://tiles.example.com'],
       },
+      mediaCacheBytes: 64 * 1024 * 1024,
     })
     const bucket = {
       BRELAGO_OSS_HOST: 'https://fish.oss-cn-hangzhou.aliyuncs.com',
@@ -86,6 +89,7 @@ describe('settings', () => {
     [{ BRELAGO_WORKERS: '0', BRELAGO_DATABASE_URL: 'postgres://db/b' }, /BRELAGO_WORKERS/],
     [{ BRELAGO_WORKERS: '2.5', BRELAGO_DATABASE_URL: 'postgres://db/b' }, /BRELAGO_WORKERS/],
     [{ BRELAGO_WORKERS: '4' }, /^BRELAGO_WORKERS needs BRELAGO_DATABASE_URL/],
+    [{ BRELAGO_MEDIA_CACHE_MB: '0' }, /BRELAGO_MEDIA_CACHE_MB/],
     [{ BRELAGO_OSS_HOST: 'https://fish.oss.example.com' }, /BRELAGO_OSS_ACCESS_ID is needed/],
     [
       {

@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { MAP_TILES, tileOrigins } from '../src/shared/mapTiles'
 import { isMobile } from '../src/shared/mobile'
 import { SMS_LIMITS, type SmsLimits } from './codes'
+import { MEDIA_CACHE_BYTES } from './http/pictureCache'
 import type { PageSources } from './http/securityHeaders'
 import type { SeedChoice } from './seed'
 
@@ -29,6 +30,8 @@ export interface Settings {
   pageSources: PageSources
   /** The mobile numbers of the operators, who log in to the console at /admin/. */
   operators: string[]
+  /** The most the made pictures of `media-cache/` may take; the oldest go first. */
+  mediaCacheBytes: number
 }
 
 export interface OssSettings {
@@ -148,5 +151,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     trustedProxies,
     pageSources: pageSources(env),
+    mediaCacheBytes: count(env, 'BRELAGO_MEDIA_CACHE_MB', MEDIA_CACHE_BYTES / 2 ** 20) * 2 ** 20,
   }
 }

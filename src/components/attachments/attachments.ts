@@ -144,6 +144,8 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
             ['key', policy.dir + policy.filename],
             ['policy', policy.policy],
             ['OSSAccessKeyId', policy.accessid],
+            // The policy asks for it: a policy used twice cannot replace its first file.
+            ['x-oss-forbid-overwrite', 'true'],
             ['success_action_status', '200'],
             ['callback', policy.callback],
             ['signature', policy.signature],
