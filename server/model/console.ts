@@ -178,10 +178,10 @@ export function ratePost(store: Store, operatorId: number, postId: number, stars
   })
 }
 
-/** One page of the feedback, the newest first, with who sent it. */
-export function feedbackPage(db: Queryable, p: number) {
+/** One page of the feedback, the newest first, with who sent it; 0 for the time of no reply. */
+export async function feedbackPage(db: Queryable, p: number) {
   const { limit, offset } = page(p)
-  return db
+  const rows = await db
     .selectFrom('feedback as f')
     .innerJoin('users as u', 'u.id', 'f.user_id')
     .select(['f.id', 'f.content', 'f.reply', 'f.replied_at', 'f.created_at'])
@@ -191,6 +191,7 @@ export function feedbackPage(db: Queryable, p: number) {
     .limit(limit)
     .offset(offset)
     .execute()
+  return rows.map((row) => ({ ...row, replied_at: row.replied_at ?? 0 }))
 }
 
 /** Writes the answer to a feedback; a later answer replaces it. False when there is no such feedback. */
@@ -209,10 +210,13 @@ export function replyFeedback(store: Store, operatorId: number, id: number, repl
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
-/** One page of the users whose id, number or account is `query`, or whose nickname holds it. */
-export function findUsers(db: Queryable, query: string, p: number) {
+/**
+ * One page of the users whose id, number or account is `query`, or whose nickname holds it; a closed
+ * account has the empty number, an open one the closing time 0.
+ */
+export async function findUsers(db: Queryable, query: string, p: number) {
   const { limit, offset } = page(p)
-  return db
+  const rows = await db
     .selectFrom('users')
     .select(['id', 'mobile', 'account', 'nickname', 'muted', 'closed_at', 'created_at'])
     .where((eb) =>
@@ -227,6 +231,7 @@ export function findUsers(db: Queryable, query: string, p: number) {
     .limit(limit)
     .offset(offset)
     .execute()
+  return rows.map((row) => ({ ...row, mobile: row.mobile ?? '', closed_at: row.closed_at ?? 0 }))
 }
 
 /** Mutes (禁言) the account or lifts it; false when there is no such account. */

@@ -1,3 +1,4 @@
+import { LIMITS, REPORT_REASONS } from '../../src/shared/limits'
 import type { Define } from '../http/api'
 import { clientOf } from '../http/client'
 import type { Fields } from '../http/fields'
@@ -10,9 +11,7 @@ import type { Services } from '../services'
 import { removeFace } from './face'
 import { NO_COMMENT, NO_POST } from './posts'
 
-export const REPORT_REASONS = ['广告', '虚假信息', '色情低俗', '违法违规', '其他'] as const
 const OTHER = '其他'
-const REPORT_TEXT_MAX = 200
 
 /** 138****0000: enough for the user to know which phone gets the code. */
 const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
@@ -26,28 +25,28 @@ function refuseRemoval(result: Removal, missing: string, notOwn: string): void {
 export function communityRoutes(define: Define, { store, now, auth, codes, mediaDir }: Services): void {
   define('posts/del', async (fields) => {
     const userId = await auth.require(fields)
-    refuseRemoval(await deletePost(store, fields.id('id', '帖子'), userId), NO_POST, '只能删除自己的帖子')
+    refuseRemoval(await deletePost(store, fields.id('id'), userId), NO_POST, '只能删除自己的帖子')
     return { msg: '删除成功' }
   })
 
   define('comment/del', async (fields) => {
     const userId = await auth.require(fields)
-    const result = await deleteComment(store, fields.id('pcid', '评论'), userId)
+    const result = await deleteComment(store, fields.id('pcid'), userId)
     refuseRemoval(result, NO_COMMENT, '只能删除自己的评论')
     return { msg: '删除成功' }
   })
 
   /** The reported item, which the reporter must be able to see and must not have written. */
-  async function reported(fields: Fields, userId: number) {
+  async function reported(fields: Fields<'type' | 'id'>, userId: number) {
     const type = fields.raw('type')
     if (type === 'posts') {
-      const id = fields.id('id', '帖子')
+      const id = fields.id('id')
       const author = await postAuthor(store.db, id, userId)
       if (author === undefined) throw new Refusal(NO_POST)
       return { author, item: { post_id: id } }
     }
     if (type === 'comment') {
-      const id = fields.id('id', '评论')
+      const id = fields.id('id')
       const comment = await commentOf(store.db, id, userId)
       if (!comment) throw new Refusal(NO_COMMENT)
       return { author: comment.user_id, item: { comment_id: id } }
@@ -62,7 +61,7 @@ export function communityRoutes(define: Define, { store, now, auth, codes, media
     if (!(REPORT_REASONS as readonly string[]).includes(reason)) throw new Refusal('请选择举报原因')
     const content =
       reason === OTHER
-        ? fields.text('content', { label: '举报说明', max: REPORT_TEXT_MAX, multiline: true }).trim()
+        ? fields.text('content', { label: '举报说明', ...LIMITS.report, multiline: true }).trim()
         : ''
     if (author === userId) throw new Refusal('不能举报自己的内容')
     if (!(await addReport(store.db, { userId, item, reason, content, time: now() })))

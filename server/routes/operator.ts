@@ -20,22 +20,14 @@ import type { Services } from '../services'
 import { accountFor, signedMobile } from './login'
 import { NO_COMMENT, NO_POST } from './posts'
 
-const REPLY_MAX = 500
-
-function item(fields: Fields): Item {
+function item(fields: Fields<'type' | 'id'>): Item {
   const kind = fields.raw('type')
-  if (kind === 'posts') return { kind, id: fields.id('id', '帖子') }
-  if (kind === 'comment') return { kind, id: fields.id('id', '评论') }
+  if (kind === 'posts') return { kind, id: fields.id('id') }
+  if (kind === 'comment') return { kind, id: fields.id('id') }
   throw new Refusal('类型错误')
 }
 
 const missing = ({ kind }: Item) => (kind === 'posts' ? NO_POST : NO_COMMENT)
-
-function flag(fields: Fields, name: string, label: string): boolean {
-  const value = fields.raw(name).trim()
-  if (value !== '0' && value !== '1') throw new Refusal(`${label}错误`)
-  return value === '1'
-}
 
 /**
  * The operator console's endpoints, below `admin/`: each takes an operator's key only, which the app's
@@ -95,7 +87,7 @@ export function operatorRoutes(define: Define, { store, now, auth, codes }: Serv
 
   define('admin/rate', async (fields) => {
     const operatorId = await auth.operator(fields)
-    const id = fields.id('id', '帖子')
+    const id = fields.id('id')
     const stars = fields.raw('stars').trim()
     if (!/^[1-5]$/.test(stars)) throw new Refusal('请选择一到五星')
     const result = await ratePost(store, operatorId, id, Number(stars), now())
@@ -112,23 +104,24 @@ export function operatorRoutes(define: Define, { store, now, auth, codes }: Serv
 
   define('admin/reply', async (fields) => {
     const operatorId = await auth.operator(fields)
-    const id = fields.id('id', '反馈')
-    const reply = fields.text('content', { label: '回复内容', max: REPLY_MAX, multiline: true }).trim()
+    const id = fields.id('id')
+    const reply = fields.text('content').trim()
     if (!(await replyFeedback(store, operatorId, id, reply, now()))) throw new Refusal('反馈不存在')
     return { msg: '回复成功' }
   })
 
   define('admin/users', async (fields) => {
     await auth.operator(fields)
-    const query = fields.text('q', { label: '搜索内容', max: 30 }).trim()
+    const query = fields.text('q').trim()
     return { data_list: await findUsers(store.db, query, fields.page()) }
   })
 
   define('admin/mute', async (fields) => {
     const operatorId = await auth.operator(fields)
-    const muted = flag(fields, 'muted', '禁言')
-    if (!(await setMuted(store, operatorId, fields.id('id', '用户'), muted, now())))
-      throw new Refusal('用户不存在')
+    const value = fields.raw('muted').trim()
+    if (value !== '0' && value !== '1') throw new Refusal('禁言错误')
+    const muted = value === '1'
+    if (!(await setMuted(store, operatorId, fields.id('id'), muted, now()))) throw new Refusal('用户不存在')
     return { msg: muted ? '已禁言' : '已解除禁言' }
   })
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../App'
 import type { LocalStore } from '../store'
 import { readCredentials } from '../store'
-import { isSuccess, sameValue, type Id } from '../shared/types'
+import { isSuccess, sameValue, type Id, type ResponseEnvelope } from '../shared/types'
 import { credentialsOrLogin, refusalText } from './reaction'
 
 /** What a user removes or reports: a post, or a comment or reply. */
@@ -10,9 +10,9 @@ export type ItemKind = 'posts' | 'comment'
 
 type CommunityContext = Pick<ScreenContext, 'common' | 'store' | 'platform' | 'open'>
 
-const REMOVAL = {
-  posts: { endpoint: 'posts/del', field: 'id', ask: '确定删除这条帖子？删除后不可恢复' },
-  comment: { endpoint: 'comment/del', field: 'pcid', ask: '确定删除这条评论？其回复也将一并删除' },
+const ASK = {
+  posts: '确定删除这条帖子？删除后不可恢复',
+  comment: '确定删除这条评论？其回复也将一并删除',
 } as const
 
 /**
@@ -70,25 +70,25 @@ export async function removeOwn(
 ): Promise<void> {
   const credentials = credentialsOrLogin(ctx)
   if (!credentials || id === undefined) return
-  const { endpoint, field, ask } = REMOVAL[kind]
   const answer = await ctx.platform.ui.showModal({
-    content: ask,
+    content: ASK[kind],
     confirmText: '删除',
     confirmColor: '#F76260',
   })
   if (!answer.confirm) return
-  const fields = [
-    ['userid', credentials.userid],
-    ['userkey', credentials.userkey],
-    [field, id],
-  ] as const
-  ctx.common.post(endpoint, fields, (res) => {
+  const answered = (res: ResponseEnvelope) => {
     if (!isSuccess(res))
       return ctx.platform.ui.showToast({ title: refusalText(res), duration: 3000, position: 'bottom' })
     if (kind === 'posts') listOf(removedByStore, ctx.store).push(id)
     ctx.platform.ui.showToast({ title: '删除成功', icon: 'success', duration: 1500 })
     removed()
-  })
+  }
+  const login = [
+    ['userid', credentials.userid],
+    ['userkey', credentials.userkey],
+  ] as const
+  if (kind === 'posts') ctx.common.post('posts/del', [...login, ['id', id]], answered)
+  else ctx.common.post('comment/del', [...login, ['pcid', id]], answered)
 }
 
 /** "举报": the report screen, after the login when there is none. */
