@@ -18,6 +18,14 @@ export interface StoreValues {
   user_reward: Id[]
   send10: object
   send11: object
+  /** The operator console's login: its own key, which only the `admin/` endpoints take. */
+  operator: OperatorRecord
+}
+
+export interface OperatorRecord {
+  user_id: Id
+  user_key: string
+  user_nickname: string
 }
 
 export type StoreKey = keyof StoreValues
