@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { inlineScript } from './src/web/inline-script-plugin'
 import { inlineEntryStyles } from './src/web/inline-styles-plugin'
 import { precompress } from './src/web/precompress-plugin'
@@ -26,16 +27,56 @@ const POST_SCREENS = new RegExp(
     .join('|'),
 )
 
+/** The installed app: the manifest, and the service worker that keeps the app working without a network. */
+const installable = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: '.',
+  filename: 'sw.ts',
+  // The page registers the worker itself, once it has settled.
+  injectRegister: false,
+  manifest: {
+    name: 'Brelago 钓鱼',
+    short_name: 'Brelago',
+    description: '附近的钓点、钓场和钓友',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#F76260',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    // The shell, every screen's code and styles, and the pictures the code names; not the coded copies.
+    globPatterns: ['**/*.{html,js,css,png,webmanifest}'],
+    globIgnores: ['icons/icon-512.png', 'icons/icon-maskable-512.png'],
+    maximumFileSizeToCacheInBytes: 1024 * 1024,
+  },
+})
+
 export default defineConfig({
   root: 'src/web',
-  publicDir: false,
+  // The installed app's icons, at fixed addresses the manifest names.
+  publicDir: 'public',
   // Absolute: every screen has an address of its own below the root.
   base: '/',
   // Our components and Vant's are written with `setup`: Vue's options API would be dead weight.
   define: { __VUE_OPTIONS_API__: 'false' },
   // Only the base addresses and the map tiles reach the bundle; other BRELAGO_ settings belong to the server.
   envPrefix: ['VITE_', 'BRELAGO_API_BASE', 'BRELAGO_MEDIA_BASE', 'BRELAGO_MAP_'],
-  plugins: [vue(), inlineEntryStyles(), routeListPlugin(), inlineScript('headStart.ts'), precompress()],
+  plugins: [
+    vue(),
+    inlineEntryStyles(),
+    routeListPlugin(),
+    inlineScript('headStart.ts'),
+    precompress(),
+    installable,
+  ],
   css: { postcss: { plugins: [rpxPlugin] } },
   build: {
     outDir: '../../dist',

@@ -22,6 +22,17 @@ export async function commentOf(db: Queryable, id: number, viewer: number | unde
     .executeTakeFirst()
 }
 
+/** The user's comment the app sent under this name before, if any. */
+export async function commentByKey(db: Queryable, userId: number, key: string): Promise<number | undefined> {
+  const found = await db
+    .selectFrom('comments')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('client_key', '=', key)
+    .executeTakeFirst()
+  return found?.id
+}
+
 export interface NewComment {
   postId: number
   headId: number | null
@@ -29,6 +40,8 @@ export interface NewComment {
   content: string
   pictures: number[]
   time: number
+  /** The app's name for the comment; none from a client that does not name its comments. */
+  key?: string
 }
 
 /**
@@ -45,6 +58,7 @@ export function addComment(store: Store, comment: NewComment): Promise<number> {
         user_id: comment.userId,
         content: comment.content,
         created_at: comment.time,
+        client_key: comment.key ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()

@@ -78,6 +78,8 @@ export interface Database {
     liked: Generated<number>
     created_at: number
     hidden: Generated<number>
+    /** The name the app gave the comment as it sent it, so a second sending adds nothing. */
+    client_key: Generated<string | null>
   }
   attachments: {
     id: Generated<number>

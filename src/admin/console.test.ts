@@ -38,7 +38,14 @@ function openConsole(stored: Record<string, unknown> = {}) {
     timeout: 1000,
     open: () => false,
   })
-  const desk = createConsole({ common, store, platform: phone.platform, back: () => undefined })
+  const desk = createConsole({
+    common,
+    store,
+    platform: phone.platform,
+    back: () => undefined,
+    onReconnect: () => undefined,
+    showsStored: () => false,
+  })
   const sent = (endpoint: string) => phone.http.requests.filter((r) => r.endpoint === endpoint)
   const answer = async (endpoint: string, body: object) => {
     phone.http.next(endpoint).answer(json(body))

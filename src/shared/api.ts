@@ -32,6 +32,8 @@ const VIEWER = {
   userid: { ...CREDENTIALS.userid, optional: true },
   userkey: { ...CREDENTIALS.userkey, optional: true },
 } as const satisfies Record<string, FieldSpec>
+/** The app's name for a comment it sends. */
+export const COMMENT_KEY = /^[\w-]{8,64}$/
 
 const LIKED_LISTS = { user_liked: object({ posts: array(id()), comment: array(id()) }) }
 const postList = { data_list: array(postRecord) }
@@ -219,6 +221,13 @@ export const API = {
       },
       content: { kind: 'text', label: '评论内容', ...LIMITS.comment, multiline: true },
       pic: { kind: 'ids', label: '图片', max: LIMITS.pictures, optional: true, about: 'Uploaded `aid`s.' },
+      key: {
+        kind: 'pattern',
+        label: '评论标识',
+        pattern: COMMENT_KEY.source,
+        optional: true,
+        about: 'The app’s own name for the comment: sent again under the same name, it is added once.',
+      },
     },
     answer: { pc_id: id() },
   },

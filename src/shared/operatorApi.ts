@@ -95,6 +95,9 @@ export const auditRow = named(
   }),
 )
 
+/** The console's records, named in the API document beside the app's. */
+export const OPERATOR_RECORDS = [reportRow, postRow, feedbackRow, userRow, auditRow]
+
 export type ReportRow = Infer<typeof reportRow>
 export type PostRow = Infer<typeof postRow>
 export type FeedbackRow = Infer<typeof feedbackRow>

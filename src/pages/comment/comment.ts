@@ -77,6 +77,7 @@ export default function createComment(ctx: ScreenContext) {
       countedHead = countedLikes.filter((id) => sameValue(id, state.commentData.pc_id))
       loadData()
       composer.subscribe()
+      ctx.onReconnect(() => ctx.showsStored() && loadData())
     },
     onUnload: () => composer.release(),
     loadData,

@@ -16,5 +16,13 @@ const common = createCommon({
   // The console has no app screens to open: its own login stands in for the app's.
   open: () => false,
 })
-const desk = createConsole({ common, store, platform, back: () => undefined })
+const desk = createConsole({
+  common,
+  store,
+  platform,
+  back: () => undefined,
+  // Back online, the lists that could show nothing ask again; the console keeps no stored copies.
+  onReconnect: (step) => void platform.network.onChange((online) => online && step()),
+  showsStored: () => false,
+})
 createApp(Console, { desk }).mount('#console')
