@@ -43,7 +43,13 @@ export interface Tip {
  */
 export function tip(store: Store, { userId, postId, money, time }: Tip): Promise<void> {
   return store.transaction(async (tx, lock) => {
-    const post = await tx.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst()
+    // A hidden post is seen by its author alone, who cannot tip it.
+    const post = await tx
+      .selectFrom('posts')
+      .select('user_id')
+      .where('id', '=', postId)
+      .where('hidden', '=', 0)
+      .executeTakeFirst()
     if (!post) throw new Refusal('帖子不存在或已删除')
     const author = post.user_id
     if (author === userId) throw new Refusal('不能打赏自己的帖子')

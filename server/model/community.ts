@@ -5,14 +5,14 @@ import { isUniqueViolation, type Store } from './store'
 export type Removal = 'removed' | 'missing' | 'not-own'
 
 /**
- * Frees the uploaded files of these posts' or comments' rows, so that the next sweep of unused uploads
- * removes them; the seed's pictures are shared and go with their rows.
+ * Frees the uploaded files of these posts' or comments' rows, dated as long unused, so that the next sweep
+ * of unused uploads removes them; the seed's pictures are shared and go with their rows.
  */
 async function freeUploads(tx: Tx, column: 'post_id' | 'comment_id', ids: number[]): Promise<void> {
   if (ids.length === 0) return
   await tx
     .updateTable('attachments')
-    .set({ post_id: null, comment_id: null })
+    .set({ post_id: null, comment_id: null, created_at: 0 })
     .where(column, 'in', ids)
     .where('path', 'like', 'upload/%')
     .execute()

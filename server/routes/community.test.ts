@@ -80,13 +80,12 @@ describe('posts/del', () => {
         sql`SELECT count(*) FROM coin_records WHERE user_id IN (${Number(me.userid)}, ${Number(other.userid)})`,
       ),
     ).toBe(ledger)
-    // Its uploaded files are left to the sweep of unused uploads, which removes them.
+    // Its uploaded files go with the next sweep of unused uploads.
     expect(
       await count(
         sql`SELECT count(*) FROM attachments WHERE path = ${`upload/${me.userid}/p${pid}`} AND post_id IS NULL`,
       ),
     ).toBe(1)
-    server.clock.now += 86_401
     await server.sweepUploads()
     expect(
       await count(sql`SELECT count(*) FROM attachments WHERE path = ${`upload/${me.userid}/p${pid}`}`),

@@ -133,6 +133,7 @@ describe('reports', () => {
       expect.objectContaining({ posts_id: pid }),
     )
     expect((await server.post('fav/add', { ...as(me), pid })).msg).toBe('帖子不存在或已删除')
+    expect((await server.post('reward/add', { ...as(me), pid, money: 1 })).msg).toBe('帖子不存在或已删除')
 
     expect(await admin('restore', { type: 'posts', id: pid })).toEqual({ status: 1, msg: '已恢复' })
     expect((await detail(pid, me))!.posts_id).toBe(pid)
