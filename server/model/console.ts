@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
-import { PAGE_SIZE } from '../http/fields'
 import { book } from './coins'
-import type { Queryable, Tx } from './schema'
+import type { Page, Queryable, Tx } from './schema'
 import type { Store } from './store'
 
 /** What an operator reports on: a post or a comment, as the app names them. */
@@ -10,7 +9,7 @@ export type Item = { kind: ItemKind; id: number }
 
 const itemName = ({ kind, id }: Item) => `${kind === 'posts' ? 'post' : 'comment'}:${id}`
 const itemColumn = (kind: ItemKind) => (kind === 'posts' ? 'post_id' : 'comment_id')
-const page = (p: number) => ({ limit: PAGE_SIZE, offset: (p - 1) * PAGE_SIZE })
+const rowsOf = ({ number, size }: Page) => ({ limit: size, offset: (number - 1) * size })
 
 /** Keeps an operator's action, in the transaction of the action itself. */
 async function audit(tx: Tx, operatorId: number, action: string, item: string, detail: string, time: number) {
@@ -21,8 +20,8 @@ async function audit(tx: Tx, operatorId: number, action: string, item: string, d
 }
 
 /** One page of the reported items, the most recently reported first, each with its reasons. */
-export async function reportedItems(db: Queryable, p: number) {
-  const { limit, offset } = page(p)
+export async function reportedItems(db: Queryable, page: Page) {
+  const { limit, offset } = rowsOf(page)
   const groups = await db
     .selectFrom('reports')
     .select(['post_id', 'comment_id'])
@@ -137,8 +136,8 @@ export const RATING_COINS = [500, 700, 900, 1100, 1300] as const
 export const RATING_REMARK = '钓点评级奖励'
 
 /** One page of the posts, the newest first, with their rating. */
-export function newPosts(db: Queryable, p: number) {
-  const { limit, offset } = page(p)
+export function newPosts(db: Queryable, page: Page) {
+  const { limit, offset } = rowsOf(page)
   return db
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -179,8 +178,8 @@ export function ratePost(store: Store, operatorId: number, postId: number, stars
 }
 
 /** One page of the feedback, the newest first, with who sent it; 0 for the time of no reply. */
-export async function feedbackPage(db: Queryable, p: number) {
-  const { limit, offset } = page(p)
+export async function feedbackPage(db: Queryable, page: Page) {
+  const { limit, offset } = rowsOf(page)
   const rows = await db
     .selectFrom('feedback as f')
     .innerJoin('users as u', 'u.id', 'f.user_id')
@@ -214,8 +213,8 @@ const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
  * One page of the users whose id, number or account is `query`, or whose nickname holds it; a closed
  * account has the empty number, an open one the closing time 0.
  */
-export async function findUsers(db: Queryable, query: string, p: number) {
-  const { limit, offset } = page(p)
+export async function findUsers(db: Queryable, query: string, page: Page) {
+  const { limit, offset } = rowsOf(page)
   const rows = await db
     .selectFrom('users')
     .select(['id', 'mobile', 'account', 'nickname', 'muted', 'closed_at', 'created_at'])
@@ -249,8 +248,8 @@ export function setMuted(store: Store, operatorId: number, userId: number, muted
 }
 
 /** One page of the operators' actions, the newest first. */
-export function auditPage(db: Queryable, p: number) {
-  const { limit, offset } = page(p)
+export function auditPage(db: Queryable, page: Page) {
+  const { limit, offset } = rowsOf(page)
   return db
     .selectFrom('audit as a')
     .innerJoin('users as u', 'u.id', 'a.operator_id')

@@ -1,4 +1,3 @@
-import type { CommentRecord, FileEntry, PostRecord, TipperEntry } from '../../src/shared/types'
 import { sql } from 'kysely'
 import type { Queryable } from './schema'
 
@@ -36,7 +35,8 @@ export interface PostFacts {
   laoban: string
 }
 
-interface PostRow extends PostFacts {
+/** A post with its author's name and face, its city's name and its files' paths in their order. */
+export interface Post extends PostFacts {
   id: number
   user_id: number
   cid: number
@@ -49,9 +49,12 @@ interface PostRow extends PostFacts {
   face: string
   city_name: string
   quiet: number
+  pictures: string[]
+  videos: string[]
 }
 
-interface CommentRow {
+/** A comment or a reply with its author's name and face and its pictures' paths. */
+export interface Comment {
   id: number
   user_id: number
   parent_id: number | null
@@ -61,14 +64,13 @@ interface CommentRow {
   nickname: string
   account: string
   face: string
+  pictures: string[]
 }
 
-/** A post as the lists carry it: the post record without its comments and tippers. */
-export type ListedPost = PostRecord & {
-  posts_id: number
-  posts_lat: number
-  posts_lng: number
-  posts_cid: number
+/** A post with its newest head comments, each with its first replies, and the users who tipped it. */
+export interface PostDetail extends Post {
+  heads: (Comment & { replies: Comment[] })[]
+  tippers: { user_id: number; face: string }[]
 }
 
 function group<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
@@ -79,62 +81,6 @@ function group<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
     else groups.set(key(row), [row])
   }
   return groups
-}
-
-function toPost(row: PostRow, files: { kind: string; path: string }[]): ListedPost {
-  const paths = (kind: string): FileEntry[] =>
-    files.filter((f) => f.kind === kind).map(({ path }) => ({ path }))
-  return {
-    posts_id: row.id,
-    posts_cid: row.cid,
-    posts_uid: row.user_id,
-    user_id: row.user_id,
-    user_nickname: row.nickname,
-    user_account: row.account,
-    uf_path: row.face,
-    posts_title: row.title,
-    posts_content: row.content,
-    video_path: paths('video'),
-    pic_path: paths('image'),
-    posts_dc_shoufei: row.shoufei,
-    posts_dc_jiage: row.jiage,
-    posts_price: row.price,
-    posts_dc_yediao: row.yediao,
-    posts_dc_chewei: row.chewei,
-    posts_dc_tese: row.tese,
-    posts_dc_zhoubian: row.zhoubian,
-    posts_dc_guimo: row.guimo,
-    posts_dc_diaowei: row.diaowei,
-    posts_dc_shuishen: row.shuishen,
-    posts_waters: row.waters,
-    posts_shoal: row.shoal,
-    posts_dc_dianhua: row.dianhua,
-    posts_dc_laoban: row.laoban,
-    posts_city: row.city_name,
-    posts_area: row.area,
-    posts_address: row.address,
-    posts_lat: row.lat,
-    posts_lng: row.lng,
-    posts_quiet: row.quiet ? 1 : 0,
-    posts_time: row.created_at,
-    posts_reward: row.rewards,
-    posts_comment: row.comments,
-    posts_liked: row.liked,
-  }
-}
-
-function toComment(row: CommentRow, pictures: { path: string }[] = []): CommentRecord {
-  return {
-    pc_id: row.id,
-    pc_uid: row.user_id,
-    uf_path: row.face,
-    user_nickname: row.nickname,
-    user_account: row.account,
-    pc_liked: row.liked,
-    pc_content: row.content,
-    pic_path: pictures.map(({ path }) => ({ path })),
-    pc_time: row.created_at,
-  }
 }
 
 /**
@@ -183,22 +129,28 @@ const commentQuery = (db: Queryable, viewer: Viewer) =>
       'u.face',
     ])
 
-/** The pictures of these comments, by comment. */
-async function commentPictures(db: Queryable, ids: number[]) {
-  if (ids.length === 0) return new Map<number, { comment_id: number | null; path: string }[]>()
-  const rows = await db
-    .selectFrom('attachments as a')
-    .select(['a.comment_id', 'a.path'])
-    .where('a.comment_id', 'in', ids)
-    .orderBy('a.comment_id')
-    .orderBy('a.sort')
-    .orderBy('a.id')
-    .execute()
-  return group(rows, (picture) => picture.comment_id!)
+type CommentRow = Omit<Comment, 'pictures'>
+
+/** Hands each of these comments its pictures, read in one query. */
+async function withPictures(db: Queryable, comments: CommentRow[]): Promise<(row: CommentRow) => Comment> {
+  const ids = comments.map((row) => row.id)
+  const rows =
+    ids.length === 0
+      ? []
+      : await db
+          .selectFrom('attachments as a')
+          .select(['a.comment_id', 'a.path'])
+          .where('a.comment_id', 'in', ids)
+          .orderBy('a.comment_id')
+          .orderBy('a.sort')
+          .orderBy('a.id')
+          .execute()
+  const byComment = group(rows, (picture) => picture.comment_id!)
+  return (row) => ({ ...row, pictures: (byComment.get(row.id) ?? []).map((picture) => picture.path) })
 }
 
 /** The posts of these ids the viewer may see, in the order given; ids of no such post are left out. */
-export async function listedPosts(db: Queryable, ids: number[], viewer?: Viewer): Promise<ListedPost[]> {
+export async function listedPosts(db: Queryable, ids: number[], viewer?: Viewer): Promise<Post[]> {
   if (ids.length === 0) return []
   const [rows, files] = await Promise.all([
     postQuery(db, viewer).where('p.id', 'in', ids).execute(),
@@ -215,7 +167,10 @@ export async function listedPosts(db: Queryable, ids: number[], viewer?: Viewer)
   const byId = new Map(rows.map((row) => [row.id, row]))
   return ids.flatMap((id) => {
     const row = byId.get(id)
-    return row ? [toPost(row, byPost.get(id) ?? [])] : []
+    if (!row) return []
+    const files = byPost.get(id) ?? []
+    const paths = (kind: string) => files.filter((file) => file.kind === kind).map((file) => file.path)
+    return [{ ...row, pictures: paths('image'), videos: paths('video') }]
   })
 }
 
@@ -241,8 +196,8 @@ async function firstReplies(db: Queryable, headIds: number[], viewer: Viewer): P
     .execute()
 }
 
-/** The post record: its newest comments first, each with its first replies oldest first. */
-export async function postDetail(db: Queryable, id: number, viewer: Viewer): Promise<PostRecord | undefined> {
+/** The post: its newest comments first, each with its first replies oldest first. */
+export async function postDetail(db: Queryable, id: number, viewer: Viewer): Promise<PostDetail | undefined> {
   const [post] = await listedPosts(db, [id], viewer)
   if (!post) return undefined
   const heads = await commentQuery(db, viewer)
@@ -267,24 +222,20 @@ export async function postDetail(db: Queryable, id: number, viewer: Viewer): Pro
       .orderBy((eb) => eb.fn.max('r.id'), 'desc')
       .execute(),
   ])
-  const pictures = await commentPictures(
-    db,
-    [...heads, ...replyRows].map((row) => row.id),
-  )
+  const attach = await withPictures(db, [...heads, ...replyRows])
   const replies = group(replyRows, (row) => row.parent_id!)
-  const comment_list = heads.map((row) => ({
-    ...toComment(row, pictures.get(row.id)),
-    reply_list: (replies.get(row.id) ?? []).map((reply) => toComment(reply, pictures.get(reply.id))),
-  }))
-  const reward_user: TipperEntry[] = tippers.map((tipper) => ({
-    user_id: tipper.user_id,
-    uf_path: tipper.face,
-  }))
-  return { ...post, reward_user, comment_list }
+  return {
+    ...post,
+    heads: heads.map((row) => ({
+      ...attach(row),
+      replies: (replies.get(row.id) ?? []).map(attach),
+    })),
+    tippers,
+  }
 }
 
 /** The newest replies of a head comment, oldest first. */
-export async function repliesOf(db: Queryable, commentId: number, viewer: Viewer): Promise<CommentRecord[]> {
+export async function repliesOf(db: Queryable, commentId: number, viewer: Viewer): Promise<Comment[]> {
   const rows = await commentQuery(db, viewer)
     .where('c.parent_id', '=', commentId)
     .orderBy('c.created_at', 'desc')
@@ -292,11 +243,7 @@ export async function repliesOf(db: Queryable, commentId: number, viewer: Viewer
     .limit(SHOWN_THREAD)
     .execute()
   rows.reverse()
-  const pictures = await commentPictures(
-    db,
-    rows.map((row) => row.id),
-  )
-  return rows.map((row) => toComment(row, pictures.get(row.id)))
+  return rows.map(await withPictures(db, rows))
 }
 
 /** The post's author, when the viewer may see the post. */

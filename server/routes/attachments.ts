@@ -18,7 +18,6 @@ import {
   recordUpload,
   uploadedMime,
 } from '../model/attachments'
-import { ofQuietSpot } from '../model/quiet'
 import type { Store } from '../model/store'
 import { verifyCallback } from '../oss/callbackSignature'
 import { contentOfKind } from '../oss/content'
@@ -28,13 +27,13 @@ import {
   encodePolicy,
   MAX_SIZE,
   POLICY_SECONDS,
-  signPolicy,
   UPLOAD_KEY,
   uploadDir,
   type UploadKind,
 } from '../oss/policy'
 import { SNAPSHOT_PROCESS, type Snapshots } from '../oss/snapshot'
 import { CALLBACK_PATH, type ObjectStore } from '../oss/store'
+import { signPolicyV4, v4FormFields, v4Time } from '../oss/v4'
 import type { Services } from '../services'
 
 /** Attachments nobody used within this time are removed with their files. */
@@ -42,8 +41,6 @@ export const UNUSED_SECONDS = 24 * 60 * 60
 /** Uploads one user may hold unused at a time; a day's sweep makes room again. */
 export const UNUSED_LIMIT = 100
 const KEY_FETCH_MS = 5000
-/** Written anew, a picture keeps none of its metadata blocks: a quiet spot's EXIF position stays home. */
-const WITHOUT_METADATA = 'image/quality,q_95'
 
 function kindOf(fields: Fields): UploadKind {
   const type = fields.raw('type')
@@ -92,7 +89,9 @@ export function attachmentRoutes(
     const dir = uploadDir(userId)
     const filename = randomBytes(16).toString('hex')
     const key = dir + filename
-    const policy = encodePolicy(objects.bucket, key, kind, now() + POLICY_SECONDS)
+    const time = v4Time(now())
+    const signatureFields = v4FormFields(objects, time)
+    const policy = encodePolicy(objects.bucket, key, kind, now() + POLICY_SECONDS, signatureFields)
     await spendWrite(store.db, userId, 'upload')
     const upload = {
       object_key: key,
@@ -108,9 +107,11 @@ export function attachmentRoutes(
       filename,
       accessid: objects.accessId,
       policy,
-      signature: signPolicy(objects.secret, policy),
+      signature: signPolicyV4(objects, time, policy),
       callback: encodeCallback(objects.callbackUrl(), tokenKey, { key, userId, kind }),
       expire: now() + POLICY_SECONDS,
+      // The form fields of the version 4 signature, posted as they stand.
+      ...signatureFields,
     }
   })
 
@@ -214,10 +215,9 @@ export async function uploadedMedia(
         .send(await deps.snapshots.of(path, file))
     }
     // A published picture is sized for its list row like every other picture of the media host.
-    const sized = typeof processing === 'string' && processing.startsWith('image/')
-    if (mime.startsWith('image/') && (sized || (await ofQuietSpot(deps.store.db, path)))) {
+    if (typeof processing === 'string' && processing.startsWith('image/') && mime.startsWith('image/')) {
       reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000')
-      return sendProcessedPicture(reply, file, sized ? processing : WITHOUT_METADATA, deps.pictureCache)
+      return sendProcessedPicture(reply, file, processing, deps.pictureCache)
     }
     return reply
       .header('content-type', mime)

@@ -5,8 +5,9 @@ import { clientOf } from '../http/client'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
 import type { Tx } from '../model/schema'
-import { accountOwner, registerUser, userByMobile, userRecord } from '../model/users'
+import { accountOwner, registerUser, userByMobile, userProfile } from '../model/users'
 import type { Services } from '../services'
+import { userRecord } from './records'
 
 /** How far the phone's clock may be from the server's. */
 const CLOCK_SLACK = 300
@@ -40,7 +41,7 @@ export async function accountFor(tx: Tx, mobile: string, time: number): Promise<
 export function loginRoutes(define: Define, { now, auth, codes }: Services): void {
   async function logIn(tx: Tx, mobile: string, time: number) {
     const userId = await accountFor(tx, mobile, time)
-    return userRecord(tx, userId, await auth.issue(tx, userId, time))
+    return userRecord(await userProfile(tx, userId), await auth.issue(tx, userId, time))
   }
 
   define('mobilecode/getcode', async (fields, request) => {

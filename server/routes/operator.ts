@@ -1,6 +1,6 @@
 import type { Define } from '../http/api'
 import { clientOf } from '../http/client'
-import type { Fields } from '../http/fields'
+import { listPage, type Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
 import {
   auditPage,
@@ -15,7 +15,7 @@ import {
   setMuted,
   type Item,
 } from '../model/console'
-import { userRecord } from '../model/users'
+import { userProfile } from '../model/users'
 import type { Services } from '../services'
 import { accountFor, signedMobile } from './login'
 import { NO_COMMENT, NO_POST } from './posts'
@@ -43,12 +43,8 @@ export function operatorRoutes(define: Define, { store, now, auth, codes }: Serv
     const user_info = await codes.use(mobile, code, clientOf(request.ip), time, async (tx) => {
       if (!auth.isOperator(mobile)) throw new Refusal('该账号没有管理权限')
       const userId = await accountFor(tx, mobile, time)
-      const { user_id, user_key, user_nickname } = await userRecord(
-        tx,
-        userId,
-        await auth.issue(tx, userId, time, 'operator'),
-      )
-      return { user_id, user_key, user_nickname }
+      const key = await auth.issue(tx, userId, time, 'operator')
+      return { user_id: userId, user_key: key, user_nickname: (await userProfile(tx, userId)).nickname }
     })
     return { msg: '登录成功', user_info }
   })
@@ -59,7 +55,7 @@ export function operatorRoutes(define: Define, { store, now, auth, codes }: Serv
 
   define('admin/reports', async (fields) => {
     await auth.operator(fields)
-    return { data_list: await reportedItems(store.db, fields.page()) }
+    return { data_list: await reportedItems(store.db, listPage(fields.page())) }
   })
 
   for (const [endpoint, hidden, msg] of [
@@ -82,7 +78,7 @@ export function operatorRoutes(define: Define, { store, now, auth, codes }: Serv
 
   define('admin/posts', async (fields) => {
     await auth.operator(fields)
-    return { data_list: await newPosts(store.db, fields.page()) }
+    return { data_list: await newPosts(store.db, listPage(fields.page())) }
   })
 
   define('admin/rate', async (fields) => {
@@ -99,7 +95,7 @@ export function operatorRoutes(define: Define, { store, now, auth, codes }: Serv
 
   define('admin/feedback', async (fields) => {
     await auth.operator(fields)
-    return { data_list: await feedbackPage(store.db, fields.page()) }
+    return { data_list: await feedbackPage(store.db, listPage(fields.page())) }
   })
 
   define('admin/reply', async (fields) => {
@@ -113,7 +109,7 @@ export function operatorRoutes(define: Define, { store, now, auth, codes }: Serv
   define('admin/users', async (fields) => {
     await auth.operator(fields)
     const query = fields.text('q').trim()
-    return { data_list: await findUsers(store.db, query, fields.page()) }
+    return { data_list: await findUsers(store.db, query, listPage(fields.page())) }
   })
 
   define('admin/mute', async (fields) => {
@@ -127,6 +123,6 @@ export function operatorRoutes(define: Define, { store, now, auth, codes }: Serv
 
   define('admin/audit', async (fields) => {
     await auth.operator(fields)
-    return { data_list: await auditPage(store.db, fields.page()) }
+    return { data_list: await auditPage(store.db, listPage(fields.page())) }
   })
 }

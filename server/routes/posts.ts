@@ -6,6 +6,7 @@ import { addComment, commentByKey, commentOf } from '../model/comments'
 import { postAuthor, postDetail, repliesOf, type Viewer } from '../model/posts'
 import { exactPlace, setQuiet } from '../model/quiet'
 import type { Services } from '../services'
+import { commentRecord, detailRecord } from './records'
 
 export const NO_POST = '帖子不存在或已删除'
 export const NO_COMMENT = '评论不存在或已删除'
@@ -29,7 +30,7 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
   define('datalist/posts', async (fields) => {
     const found = await postDetail(store.db, fields.id('id'), await auth.check(fields))
     if (!found) throw new Refusal(NO_POST)
-    return { data_find: found }
+    return { data_find: detailRecord(found) }
   })
 
   // A quiet spot's exact place, for its author alone: every other answer carries the public point.
@@ -53,7 +54,7 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
     const id = fields.id('pcid')
     const viewer = await auth.check(fields)
     if (!(await commentOf(store.db, id, viewer))) throw new Refusal(NO_COMMENT)
-    return { data_list: await repliesOf(store.db, id, viewer) }
+    return { data_list: (await repliesOf(store.db, id, viewer)).map(commentRecord) }
   })
 
   // A reply to a reply joins the thread of its head comment: threads are one level deep.
