@@ -1,5 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
+import type { Engine } from './migrate'
 import type { Queryable } from './schema'
+import type { Store } from './store'
 
 export const FREE_SPOT = 11
 export const PAID_GROUND = 10
@@ -83,6 +85,42 @@ function group<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
   return groups
 }
 
+/** `[kind, path]` pairs as one JSON column, or its text on SQLite; no rows give none or `[]`. */
+type JsonPairs = [unknown, string][] | string | null
+
+/** Pairs of two columns of the rows `from` holds, in `order`, as one JSON column. */
+function pairsOf(
+  engine: Engine,
+  first: RawBuilder<unknown>,
+  second: RawBuilder<unknown>,
+  from: RawBuilder<unknown>,
+  order: RawBuilder<unknown>,
+) {
+  const [array, pair] =
+    engine === 'sqlite' ? [sql`json_group_array`, sql`json_array`] : [sql`json_agg`, sql`json_build_array`]
+  return sql<JsonPairs>`(SELECT ${array}(${pair}(${first}, ${second}) ORDER BY ${order}) FROM ${from})`
+}
+
+/**
+ * The kind and path of the attachments `owner` picks, in their order: a page reads its posts with their
+ * files in one query.
+ */
+const filesOf = (engine: Engine, owner: RawBuilder<unknown>) =>
+  pairsOf(engine, sql`a.kind`, sql`a.path`, sql`attachments a WHERE ${owner}`, sql`a.sort, a.id`)
+
+/** SQLite answers JSON as text, PostgreSQL parsed. */
+const pairs = <T>(column: JsonPairs): [T, string][] =>
+  column === null ? [] : typeof column === 'string' ? JSON.parse(column) : (column as [T, string][])
+
+const paths = (files: [string, string][], kind: string) =>
+  files.filter(([of]) => of === kind).map(([, path]) => path)
+
+/** A post's row with its files read alongside: the post as the lists carry it. */
+export function withFiles<R extends { files: JsonPairs }>({ files, ...row }: R) {
+  const all = pairs<string>(files)
+  return { ...row, pictures: paths(all, 'image'), videos: paths(all, 'video') }
+}
+
 /**
  * Who reads: an item an operator has hidden is seen by its author alone. Public requests carry no viewer.
  */
@@ -92,7 +130,11 @@ export type Viewer = number | undefined
 const seenBy = (table: 'p' | 'c', viewer: Viewer) =>
   sql<boolean>`(${sql.ref(`${table}.hidden`)} = 0 OR ${sql.ref(`${table}.user_id`)} = ${viewer ?? 0})`
 
-const postQuery = (db: Queryable, viewer: Viewer) =>
+/**
+ * The posts the viewer may see with their authors, cities, quiet marks and files; the query of every list
+ * of posts.
+ */
+export const postQuery = ({ db, engine }: Store, viewer?: Viewer) =>
   db
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -110,9 +152,21 @@ const postQuery = (db: Queryable, viewer: Viewer) =>
         .end()
         .as('quiet'),
     )
+    .select(filesOf(engine, sql`a.post_id = p.id`).as('files'))
     .where(seenBy('p', viewer))
 
-const commentQuery = (db: Queryable, viewer: Viewer) =>
+/** The posts of these ids the viewer may see, in the order given; ids of no such post are left out. */
+export async function listedPosts(store: Store, ids: number[], viewer?: Viewer): Promise<Post[]> {
+  if (ids.length === 0) return []
+  const rows = await postQuery(store, viewer).where('p.id', 'in', ids).execute()
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [withFiles(row)] : []
+  })
+}
+
+const commentQuery = ({ db, engine }: Store, viewer: Viewer) =>
   db
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
@@ -128,122 +182,76 @@ const commentQuery = (db: Queryable, viewer: Viewer) =>
       'u.account',
       'u.face',
     ])
+    .select(filesOf(engine, sql`a.comment_id = c.id`).as('files'))
 
-type CommentRow = Omit<Comment, 'pictures'>
+const withPictures = <R extends { files: JsonPairs }>({ files, ...row }: R) => ({
+  ...row,
+  pictures: pairs(files).map(([, path]) => path),
+})
 
-/** Hands each of these comments its pictures, read in one query. */
-async function withPictures(db: Queryable, comments: CommentRow[]): Promise<(row: CommentRow) => Comment> {
-  const ids = comments.map((row) => row.id)
-  const rows =
-    ids.length === 0
-      ? []
-      : await db
-          .selectFrom('attachments as a')
-          .select(['a.comment_id', 'a.path'])
-          .where('a.comment_id', 'in', ids)
-          .orderBy('a.comment_id')
-          .orderBy('a.sort')
-          .orderBy('a.id')
-          .execute()
-  const byComment = group(rows, (picture) => picture.comment_id!)
-  return (row) => ({ ...row, pictures: (byComment.get(row.id) ?? []).map((picture) => picture.path) })
-}
-
-/** The posts of these ids the viewer may see, in the order given; ids of no such post are left out. */
-export async function listedPosts(db: Queryable, ids: number[], viewer?: Viewer): Promise<Post[]> {
-  if (ids.length === 0) return []
-  const [rows, files] = await Promise.all([
-    postQuery(db, viewer).where('p.id', 'in', ids).execute(),
-    db
-      .selectFrom('attachments')
-      .select(['post_id', 'kind', 'path'])
-      .where('post_id', 'in', ids)
-      .orderBy('post_id')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
-  ])
-  const byPost = group(files, (file) => file.post_id!)
-  const byId = new Map(rows.map((row) => [row.id, row]))
-  return ids.flatMap((id) => {
-    const row = byId.get(id)
-    if (!row) return []
-    const files = byPost.get(id) ?? []
-    const paths = (kind: string) => files.filter((file) => file.kind === kind).map((file) => file.path)
-    return [{ ...row, pictures: paths('image'), videos: paths('video') }]
-  })
-}
-
-/** The first replies of each of these head comments, oldest first. */
-async function firstReplies(db: Queryable, headIds: number[], viewer: Viewer): Promise<CommentRow[]> {
-  if (headIds.length === 0) return []
-  const ranked = db
-    .selectFrom('comments as c')
-    .where(seenBy('c', viewer))
-    .select((eb) => [
-      'id',
-      eb.fn
-        .agg<number>('row_number')
-        .over((over) => over.partitionBy('parent_id').orderBy('created_at').orderBy('id'))
-        .as('rank'),
-    ])
-    .where('parent_id', 'in', headIds)
-  return commentQuery(db, viewer)
-    .innerJoin(ranked.as('r'), 'r.id', 'c.id')
-    .where('r.rank', '<=', SHOWN_REPLIES)
-    .orderBy('c.created_at')
-    .orderBy('c.id')
-    .execute()
+/** The detail's comments the viewer may see: the newest head comments and the first replies of each. */
+const shownComments = (id: number, viewer: Viewer) => {
+  const seen = sql`(hidden = 0 OR user_id = ${viewer ?? 0})`
+  return sql<number>`(WITH heads AS (
+    SELECT id FROM comments WHERE post_id = ${id} AND parent_id IS NULL AND ${seen}
+     ORDER BY created_at DESC, id DESC LIMIT ${SHOWN_COMMENTS})
+  SELECT id FROM heads
+  UNION ALL
+  SELECT id FROM (
+    SELECT id, row_number() OVER (PARTITION BY parent_id ORDER BY created_at, id) AS shown
+      FROM comments WHERE parent_id IN (SELECT id FROM heads) AND ${seen}) AS replies
+   WHERE shown <= ${SHOWN_REPLIES})`
 }
 
 /** The post: its newest comments first, each with its first replies oldest first. */
-export async function postDetail(db: Queryable, id: number, viewer: Viewer): Promise<PostDetail | undefined> {
-  const [post] = await listedPosts(db, [id], viewer)
-  if (!post) return undefined
-  const heads = await commentQuery(db, viewer)
-    .where('c.post_id', '=', id)
-    .where('c.parent_id', 'is', null)
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(SHOWN_COMMENTS)
-    .execute()
-  const [replyRows, tippers] = await Promise.all([
-    firstReplies(
-      db,
-      heads.map((head) => head.id),
-      viewer,
-    ),
-    db
-      .selectFrom('rewards as r')
-      .innerJoin('users as u', 'u.id', 'r.user_id')
-      .select(['r.user_id', 'u.face'])
-      .where('r.post_id', '=', id)
-      .groupBy(['r.user_id', 'u.face'])
-      .orderBy((eb) => eb.fn.max('r.id'), 'desc')
+export async function postDetail(store: Store, id: number, viewer: Viewer): Promise<PostDetail | undefined> {
+  const [post, comments] = await Promise.all([
+    postQuery(store, viewer)
+      .select(
+        pairsOf(
+          store.engine,
+          sql`t.user_id`,
+          sql`t.face`,
+          sql`(SELECT r.user_id, u.face, max(r.id) AS latest FROM rewards r
+                 JOIN users u ON u.id = r.user_id
+                WHERE r.post_id = p.id GROUP BY r.user_id, u.face) AS t`,
+          sql`t.latest DESC`,
+        ).as('tippers'),
+      )
+      .where('p.id', '=', id)
+      .executeTakeFirst(),
+    commentQuery(store, viewer)
+      .where('c.id', 'in', shownComments(id, viewer))
+      .orderBy('c.created_at')
+      .orderBy('c.id')
       .execute(),
   ])
-  const attach = await withPictures(db, [...heads, ...replyRows])
-  const replies = group(replyRows, (row) => row.parent_id!)
+  if (!post) return undefined
+  const { tippers, ...row } = post
+  const shown = comments.map(withPictures)
+  const replies = group(
+    shown.filter((comment) => comment.parent_id !== null),
+    (reply) => reply.parent_id!,
+  )
   return {
-    ...post,
-    heads: heads.map((row) => ({
-      ...attach(row),
-      replies: (replies.get(row.id) ?? []).map(attach),
-    })),
-    tippers,
+    ...withFiles(row),
+    heads: shown
+      .filter((comment) => comment.parent_id === null)
+      .reverse()
+      .map((head) => ({ ...head, replies: replies.get(head.id) ?? [] })),
+    tippers: pairs<number>(tippers).map(([user_id, face]) => ({ user_id, face })),
   }
 }
 
 /** The newest replies of a head comment, oldest first. */
-export async function repliesOf(db: Queryable, commentId: number, viewer: Viewer): Promise<Comment[]> {
-  const rows = await commentQuery(db, viewer)
+export async function repliesOf(store: Store, commentId: number, viewer: Viewer): Promise<Comment[]> {
+  const rows = await commentQuery(store, viewer)
     .where('c.parent_id', '=', commentId)
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
     .limit(SHOWN_THREAD)
     .execute()
-  rows.reverse()
-  return rows.map(await withPictures(db, rows))
+  return rows.reverse().map(withPictures)
 }
 
 /** The post's author, when the viewer may see the post. */
@@ -282,6 +290,6 @@ export async function postPreview(db: Queryable, id: number): Promise<PostPrevie
         .as('picture'),
     ])
     .where('p.id', '=', id)
-    .where(seenBy('p', undefined))
+    .where('p.hidden', '=', 0)
     .executeTakeFirst()
 }

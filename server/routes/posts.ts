@@ -28,7 +28,7 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
 
   // Public reads; with the author's credentials, what an operator hid from others shows to its author.
   define('datalist/posts', async (fields) => {
-    const found = await postDetail(store.db, fields.id('id'), await auth.check(fields))
+    const found = await postDetail(store, fields.id('id'), await auth.check(fields))
     if (!found) throw new Refusal(NO_POST)
     return { data_find: detailRecord(found) }
   })
@@ -54,7 +54,7 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
     const id = fields.id('pcid')
     const viewer = await auth.check(fields)
     if (!(await commentOf(store.db, id, viewer))) throw new Refusal(NO_COMMENT)
-    return { data_list: (await repliesOf(store.db, id, viewer)).map(commentRecord) }
+    return { data_list: (await repliesOf(store, id, viewer)).map(commentRecord) }
   })
 
   // A reply to a reply joins the thread of its head comment: threads are one level deep.

@@ -419,6 +419,7 @@ describe('the composer on the post', () => {
         ['pid', '12'],
         ['content', '早上鲫鱼口很好'],
         ['pic', ''],
+        ['key', expect.stringMatching(/^7-[\w-]+$/)],
       ],
     ])
     phone.http.next('comment/add').answer(json({ status: 1, msg: '评论成功' }))
