@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../server/testing'
-import { logIn, serverQuery, SMS_CODE } from './account'
+import { logIn, serverQuery } from './account'
+import { SMS_CODE } from './settings'
 import { openPhone, type Phone } from './browser'
 
 const IN_SHANGHAI = {

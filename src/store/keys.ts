@@ -24,6 +24,14 @@ export interface StoreValues {
   waitingComments: WaitingComment[]
   /** What a comment or reply box holds and has not sent, so a reload loses none of it. */
   commentDrafts: CommentDraft[]
+  /** The operator console's login: its own key, which only the `admin/` endpoints take. */
+  operator: OperatorRecord
+}
+
+export interface OperatorRecord {
+  user_id: Id
+  user_key: string
+  user_nickname: string
 }
 
 export type StoreKey = keyof StoreValues
