@@ -51,6 +51,8 @@ export interface Post extends PostFacts {
   face: string
   city_name: string
   quiet: number
+  /** Moves on with every change to what this record shows. */
+  version: number
   pictures: string[]
   videos: string[]
 }
@@ -140,6 +142,32 @@ export const postQuery = ({ db, engine }: Store) =>
         .as('quiet'),
     )
     .select(filesOf(engine, sql`a.post_id = p.id`).as('files'))
+
+/** The most posts a process keeps read. */
+const KEPT_POSTS = 20_000
+const kept = new WeakMap<Store, Map<number, Post>>()
+
+/**
+ * The posts of these ids at these versions, in the order given; ids of no post are left out. Those kept at
+ * the same version are taken as kept, the others read in one query and kept. The database moves a post's
+ * version in the very transaction that changes its record (the triggers of its migration), so whichever
+ * process wrote, a kept post is never shown once it has changed.
+ */
+export async function postsAt(store: Store, wanted: { id: number; version: number }[]): Promise<Post[]> {
+  const posts = kept.get(store) ?? new Map<number, Post>()
+  kept.set(store, posts)
+  const stale = new Set(
+    wanted.filter(({ id, version }) => posts.get(id)?.version !== version).map(({ id }) => id),
+  )
+  const read = new Map((await listedPosts(store, [...stale])).map((post) => [post.id, post]))
+  const answer = wanted.flatMap(({ id }) => read.get(id) ?? (stale.has(id) ? [] : [posts.get(id)!]))
+  for (const id of stale) posts.delete(id)
+  for (const post of read.values()) {
+    if (posts.size >= KEPT_POSTS) posts.delete(posts.keys().next().value!)
+    posts.set(post.id, post)
+  }
+  return answer
+}
 
 /** The posts of these ids, in the order given; ids of no post are left out. */
 export async function listedPosts(store: Store, ids: number[]): Promise<Post[]> {
