@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { Engine } from './migrate'
 import type { Queryable } from './schema'
+import { Kept } from './kept'
 import type { Store } from './store'
 
 export const FREE_SPOT = 11
@@ -143,29 +144,22 @@ export const postQuery = ({ db, engine }: Store) =>
     )
     .select(filesOf(engine, sql`a.post_id = p.id`).as('files'))
 
-/** The most posts a process keeps read. */
-const KEPT_POSTS = 20_000
-const kept = new WeakMap<Store, Map<number, Post>>()
+const keptPosts = new Kept<Post>(20_000)
+const keptDetails = new Kept<PostDetail>(5_000)
 
 /**
  * The posts of these ids at these versions, in the order given; ids of no post are left out. Those kept at
- * the same version are taken as kept, the others read in one query and kept. The database moves a post's
- * version in the very transaction that changes its record (the triggers of its migration), so whichever
- * process wrote, a kept post is never shown once it has changed.
+ * the same version are taken as kept, the others read in one query and kept.
  */
 export async function postsAt(store: Store, wanted: { id: number; version: number }[]): Promise<Post[]> {
-  const posts = kept.get(store) ?? new Map<number, Post>()
-  kept.set(store, posts)
+  const posts = keptPosts.of(store)
   const stale = new Set(
     wanted.filter(({ id, version }) => posts.get(id)?.version !== version).map(({ id }) => id),
   )
   const read = new Map((await listedPosts(store, [...stale])).map((post) => [post.id, post]))
   const answer = wanted.flatMap(({ id }) => read.get(id) ?? (stale.has(id) ? [] : [posts.get(id)!]))
   for (const id of stale) posts.delete(id)
-  for (const post of read.values()) {
-    if (posts.size >= KEPT_POSTS) posts.delete(posts.keys().next().value!)
-    posts.set(post.id, post)
-  }
+  for (const post of read.values()) keptPosts.keep(store, post.id, post)
   return answer
 }
 
@@ -212,8 +206,18 @@ const shownComments = (id: number) => sql<number>`(WITH heads AS (
       FROM comments WHERE parent_id IN (SELECT id FROM heads)) AS replies
    WHERE shown <= ${SHOWN_REPLIES})`
 
-/** The post: its newest comments first, each with its first replies oldest first. */
+/** The post: its newest comments first, each with its first replies oldest first; as kept while it holds. */
 export async function postDetail(store: Store, id: number): Promise<PostDetail | undefined> {
+  const found = await store.db.selectFrom('posts').select('version').where('id', '=', id).executeTakeFirst()
+  if (!found) return undefined
+  const kept = keptDetails.of(store).get(id)
+  if (kept?.version === found.version) return kept
+  const detail = await readDetail(store, id)
+  if (detail) keptDetails.keep(store, id, detail)
+  return detail
+}
+
+async function readDetail(store: Store, id: number): Promise<PostDetail | undefined> {
   const [post, comments] = await Promise.all([
     postQuery(store)
       .select(
