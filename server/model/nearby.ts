@@ -89,7 +89,7 @@ async function nearest({ db, engine }: Store, { cid, cityId, from, box, maxKm, l
             power(sin(radians(lat - ${from.lat}) / 2), 2)
             + ${cosLat} * cos(radians(lat)) * power(sin(radians(lng - ${from.lng}) / 2), 2)))) AS km
           FROM ${posts}
-         WHERE cid = ${cid} AND city_id = ${cityId}
+         WHERE cid = ${cid} AND city_id = ${cityId} AND hidden = 0
            AND ${inBox}) AS near
        WHERE km <= ${maxKm} ORDER BY km, id LIMIT ${limit} OFFSET ${offset}) AS n
       JOIN posts p ON p.id = n.id

@@ -85,6 +85,11 @@ describe('a detail read again', () => {
       (detail) => detail.heads.map((head) => head.pictures),
     ],
     [
+      'a comment hidden by an operator',
+      (db) => db.updateTable('comments').set({ hidden: 1 }).where('id', '=', comment).execute(),
+      (detail) => detail.heads.map((head) => head.id),
+    ],
+    [
       'a tip',
       (db) =>
         db
@@ -96,24 +101,24 @@ describe('a detail read again', () => {
   ])('shows %s written by another process', async (_, write, shown) => {
     const other = await openStore(opened.settings)
     try {
-      const before = (await postDetail(opened.store, post))!
+      const before = (await postDetail(opened.store, post, undefined))!
       await write(other.db)
-      const after = (await postDetail(opened.store, post))!
+      const after = (await postDetail(opened.store, post, undefined))!
       expect(shown(after)).not.toEqual(shown(before))
-      expect(after).toEqual(await postDetail(other, post))
+      expect(after).toEqual(await postDetail(other, post, undefined))
     } finally {
       await other.close()
     }
   })
 
   it('is none once the post is gone', async () => {
-    await postDetail(opened.store, post)
+    await postDetail(opened.store, post, undefined)
     const other = await openStore(opened.settings)
     try {
       await other.db.deleteFrom('posts').where('id', '=', post).execute()
     } finally {
       await other.close()
     }
-    expect(await postDetail(opened.store, post)).toBeUndefined()
+    expect(await postDetail(opened.store, post, undefined)).toBeUndefined()
   })
 })

@@ -61,6 +61,7 @@ export interface Post extends PostFacts {
 /** A comment or a reply with its author's name and face and its pictures' paths. */
 export interface Comment {
   id: number
+  user_id: number
   parent_id: number | null
   content: string
   liked: number
@@ -123,8 +124,20 @@ export function withFiles<R extends { files: JsonPairs }>({ files, ...row }: R) 
   return { ...row, pictures: paths(all, 'image'), videos: paths(all, 'video') }
 }
 
-/** The posts with their authors, cities, quiet marks and files; the query of every list of posts. */
-export const postQuery = ({ db, engine }: Store) =>
+/**
+ * Who reads: an item an operator has hidden is seen by its author alone. Public requests carry no viewer.
+ */
+export type Viewer = number | undefined
+
+/** What of `table` (the alias of posts or comments) the viewer may see. */
+const seenBy = (table: 'p' | 'c', viewer: Viewer) =>
+  sql<boolean>`(${sql.ref(`${table}.hidden`)} = 0 OR ${sql.ref(`${table}.user_id`)} = ${viewer ?? 0})`
+
+/**
+ * The posts the viewer may see with their authors, cities, quiet marks and files; the query of every list
+ * of posts.
+ */
+export const postQuery = ({ db, engine }: Store, viewer?: Viewer) =>
   db
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -143,6 +156,7 @@ export const postQuery = ({ db, engine }: Store) =>
         .as('quiet'),
     )
     .select(filesOf(engine, sql`a.post_id = p.id`).as('files'))
+    .where(seenBy('p', viewer))
 
 const keptPosts = new Kept<Post>(20_000)
 const keptDetails = new Kept<PostDetail>(5_000)
@@ -163,10 +177,10 @@ export async function postsAt(store: Store, wanted: { id: number; version: numbe
   return answer
 }
 
-/** The posts of these ids, in the order given; ids of no post are left out. */
-export async function listedPosts(store: Store, ids: number[]): Promise<Post[]> {
+/** The posts of these ids the viewer may see, in the order given; ids of no such post are left out. */
+export async function listedPosts(store: Store, ids: number[], viewer?: Viewer): Promise<Post[]> {
   if (ids.length === 0) return []
-  const rows = await postQuery(store).where('p.id', 'in', ids).execute()
+  const rows = await postQuery(store, viewer).where('p.id', 'in', ids).execute()
   const byId = new Map(rows.map((row) => [row.id, row]))
   return ids.flatMap((id) => {
     const row = byId.get(id)
@@ -174,12 +188,14 @@ export async function listedPosts(store: Store, ids: number[]): Promise<Post[]> 
   })
 }
 
-const commentQuery = ({ db, engine }: Store) =>
+const commentQuery = ({ db, engine }: Store, viewer: Viewer) =>
   db
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
+    .where(seenBy('c', viewer))
     .select([
       'c.id',
+      'c.user_id',
       'c.parent_id',
       'c.content',
       'c.liked',
@@ -195,31 +211,44 @@ const withPictures = <R extends { files: JsonPairs }>({ files, ...row }: R) => (
   pictures: pairs(files).map(([, path]) => path),
 })
 
-/** The detail's comments: the newest head comments and the first replies of each. */
-const shownComments = (id: number) => sql<number>`(WITH heads AS (
-    SELECT id FROM comments WHERE post_id = ${id} AND parent_id IS NULL
+/** The detail's comments the viewer may see: the newest head comments and the first replies of each. */
+const shownComments = (id: number, viewer: Viewer) => {
+  const seen = sql`(hidden = 0 OR user_id = ${viewer ?? 0})`
+  return sql<number>`(WITH heads AS (
+    SELECT id FROM comments WHERE post_id = ${id} AND parent_id IS NULL AND ${seen}
      ORDER BY created_at DESC, id DESC LIMIT ${SHOWN_COMMENTS})
   SELECT id FROM heads
   UNION ALL
   SELECT id FROM (
     SELECT id, row_number() OVER (PARTITION BY parent_id ORDER BY created_at, id) AS shown
-      FROM comments WHERE parent_id IN (SELECT id FROM heads)) AS replies
+      FROM comments WHERE parent_id IN (SELECT id FROM heads) AND ${seen}) AS replies
    WHERE shown <= ${SHOWN_REPLIES})`
+}
 
-/** The post: its newest comments first, each with its first replies oldest first; as kept while it holds. */
-export async function postDetail(store: Store, id: number): Promise<PostDetail | undefined> {
-  const found = await store.db.selectFrom('posts').select('version').where('id', '=', id).executeTakeFirst()
+/**
+ * The post as the viewer may see it: its newest comments first, each with its first replies oldest first.
+ * What everyone sees is kept while the post's version holds; a signed-in viewer may see their own hidden
+ * items, so theirs is read afresh.
+ */
+export async function postDetail(store: Store, id: number, viewer: Viewer): Promise<PostDetail | undefined> {
+  if (viewer !== undefined) return readDetail(store, id, viewer)
+  const found = await store.db
+    .selectFrom('posts')
+    .select('version')
+    .where('id', '=', id)
+    .where('hidden', '=', 0)
+    .executeTakeFirst()
   if (!found) return undefined
   const kept = keptDetails.of(store).get(id)
   if (kept?.version === found.version) return kept
-  const detail = await readDetail(store, id)
+  const detail = await readDetail(store, id, undefined)
   if (detail) keptDetails.keep(store, id, detail)
   return detail
 }
 
-async function readDetail(store: Store, id: number): Promise<PostDetail | undefined> {
+async function readDetail(store: Store, id: number, viewer: Viewer): Promise<PostDetail | undefined> {
   const [post, comments] = await Promise.all([
-    postQuery(store)
+    postQuery(store, viewer)
       .select(
         pairsOf(
           store.engine,
@@ -233,8 +262,8 @@ async function readDetail(store: Store, id: number): Promise<PostDetail | undefi
       )
       .where('p.id', '=', id)
       .executeTakeFirst(),
-    commentQuery(store)
-      .where('c.id', 'in', shownComments(id))
+    commentQuery(store, viewer)
+      .where('c.id', 'in', shownComments(id, viewer))
       .orderBy('c.created_at')
       .orderBy('c.id')
       .execute(),
@@ -257,8 +286,8 @@ async function readDetail(store: Store, id: number): Promise<PostDetail | undefi
 }
 
 /** The newest replies of a head comment, oldest first. */
-export async function repliesOf(store: Store, commentId: number): Promise<Comment[]> {
-  const rows = await commentQuery(store)
+export async function repliesOf(store: Store, commentId: number, viewer: Viewer): Promise<Comment[]> {
+  const rows = await commentQuery(store, viewer)
     .where('c.parent_id', '=', commentId)
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
@@ -267,8 +296,15 @@ export async function repliesOf(store: Store, commentId: number): Promise<Commen
   return rows.reverse().map(withPictures)
 }
 
-export async function postExists(db: Queryable, id: number): Promise<boolean> {
-  return (await db.selectFrom('posts').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+/** The post's author, when the viewer may see the post. */
+export async function postAuthor(db: Queryable, id: number, viewer: Viewer): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('posts as p')
+    .select('p.user_id')
+    .where('p.id', '=', id)
+    .where(seenBy('p', viewer))
+    .executeTakeFirst()
+  return row?.user_id
 }
 
 export interface PostPreview {
@@ -296,5 +332,6 @@ export async function postPreview(db: Queryable, id: number): Promise<PostPrevie
         .as('picture'),
     ])
     .where('p.id', '=', id)
+    .where('p.hidden', '=', 0)
     .executeTakeFirst()
 }

@@ -3,10 +3,13 @@ import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
 import { COMMENT_KEY } from '../../src/shared/api'
 import { addComment, commentByKey, commentOf } from '../model/comments'
-import { postDetail, postExists, repliesOf } from '../model/posts'
+import { postAuthor, postDetail, repliesOf, type Viewer } from '../model/posts'
 import { exactPlace, setQuiet } from '../model/quiet'
 import type { Services } from '../services'
 import { commentRecord, detailRecord } from './records'
+
+export const NO_POST = '帖子不存在或已删除'
+export const NO_COMMENT = '评论不存在或已删除'
 
 /** The app's name for a comment it sends, so that a comment sent again after a lost answer is added once. */
 function commentKey(fields: Fields<'key'>): string | undefined {
@@ -17,15 +20,16 @@ function commentKey(fields: Fields<'key'>): string | undefined {
 }
 
 export function postRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
-  async function existingPost(fields: Fields): Promise<number> {
+  async function existingPost(fields: Fields<'pid'>, viewer: Viewer): Promise<number> {
     const id = fields.id('pid')
-    if (!(await postExists(store.db, id))) throw new Refusal('帖子不存在或已删除')
+    if ((await postAuthor(store.db, id, viewer)) === undefined) throw new Refusal(NO_POST)
     return id
   }
 
+  // Public reads; with the author's credentials, what an operator hid from others shows to its author.
   define('datalist/posts', async (fields) => {
-    const found = await postDetail(store, fields.id('id'))
-    if (!found) throw new Refusal('帖子不存在或已删除')
+    const found = await postDetail(store, fields.id('id'), await auth.check(fields))
+    if (!found) throw new Refusal(NO_POST)
     return { data_find: detailRecord(found) }
   })
 
@@ -48,19 +52,20 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
 
   define('datalist/reply', async (fields) => {
     const id = fields.id('pcid')
-    if (!(await commentOf(store.db, id))) throw new Refusal('评论不存在或已删除')
-    return { data_list: (await repliesOf(store, id)).map(commentRecord) }
+    const viewer = await auth.check(fields)
+    if (!(await commentOf(store.db, id, viewer))) throw new Refusal(NO_COMMENT)
+    return { data_list: (await repliesOf(store, id, viewer)).map(commentRecord) }
   })
 
   // A reply to a reply joins the thread of its head comment: threads are one level deep.
   define('comment/add', async (fields) => {
-    const userId = await auth.require(fields)
-    const postId = await existingPost(fields)
+    const userId = await auth.writer(fields)
+    const postId = await existingPost(fields, userId)
     let headId: number | null = null
     if (fields.raw('pcid').trim() !== '' && fields.raw('pcid').trim() !== '0') {
       const commentId = fields.id('pcid')
-      const comment = await commentOf(store.db, commentId)
-      if (!comment || comment.post_id !== postId) throw new Refusal('评论不存在或已删除')
+      const comment = await commentOf(store.db, commentId, userId)
+      if (!comment || comment.post_id !== postId) throw new Refusal(NO_COMMENT)
       headId = comment.parent_id ?? commentId
     }
     const content = fields.text('content')

@@ -3,6 +3,7 @@ import type { QueryOf, ScreenContext } from '../../App'
 import { commentLikeText } from '../../components/comment-item/commentItem'
 import { composerFields, createComposer } from '../../components/composer/composer'
 import { decodeRecord, friendlyDate, indexOf } from '../../js/common'
+import { isOwn, openReport, removeOwn, wasReported } from '../../js/community'
 import { addLiked, cancelLiked, type UserLiked } from '../../js/liked'
 import { isIdList } from '../../js/reaction'
 import { entryPictures, mediaPicture } from '../../js/picture'
@@ -97,6 +98,14 @@ export default function createComment(ctx: ScreenContext) {
     face: (record: CommentRecord) => mediaPicture(record.uf_path, ctx.config.mediaBaseUrl, FACE_CSS_WIDTH),
     timeStamp: (time: number | string | undefined) => friendlyDate(time ?? 0, ctx.platform.timers.now()),
     indexOf,
+    /** The user's own comment offers "删除"; gone, a head takes its thread along, so the screen closes. */
+    own: (record: CommentRecord) => isOwn(ctx.store, record.pc_uid),
+    remove: (record: CommentRecord) =>
+      removeOwn(ctx, 'comment', record.pc_id, () =>
+        sameValue(record.pc_id, state.commentData.pc_id) ? ctx.back() : loadData(),
+      ),
+    report: (record: CommentRecord) => openReport(ctx, 'comment', record.pc_id),
+    reported: (record: CommentRecord) => wasReported(ctx.store, 'comment', record.pc_id),
     openComment: composer.openComment,
     openCommentEmoji: composer.openCommentEmoji,
     sendReply: composer.sendComment,
