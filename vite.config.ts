@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { iconFont } from './src/web/icon-font-plugin'
 import { inlineScript } from './src/web/inline-script-plugin'
 import { inlineEntryStyles } from './src/web/inline-styles-plugin'
 import { precompress } from './src/web/precompress-plugin'
@@ -35,7 +36,14 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   // Only the base addresses and the map tiles reach the bundle; other BRELAGO_ settings belong to the server.
   envPrefix: ['VITE_', 'BRELAGO_API_BASE', 'BRELAGO_MEDIA_BASE', 'BRELAGO_MAP_'],
-  plugins: [vue(), inlineEntryStyles(), routeListPlugin(), inlineScript('headStart.ts'), precompress()],
+  plugins: [
+    vue(),
+    inlineEntryStyles(),
+    routeListPlugin(),
+    inlineScript('headStart.ts'),
+    precompress(),
+    iconFont(),
+  ],
   css: { postcss: { plugins: [rpxPlugin] } },
   build: {
     outDir: '../../dist',
