@@ -372,4 +372,19 @@ describe('the position', () => {
     void opened.screen.toMap()
     expect(opened.phone.mapChoices.all.at(-1)).toEqual({ longitude: 121.6, latitude: 31.1 })
   })
+
+  it('keeps the address typed on the form when the chosen place comes without one', async () => {
+    const opened = await spot(withStore(ME))
+    opened.screen.onInput('address', '黄浦区金鱼湾路8号')
+    await choosePlace(opened, '', 121.49, 31.24)
+    expect(opened.screen.state.sendData).toMatchObject({
+      address: '黄浦区金鱼湾路8号',
+      lng: 121.49,
+      lat: 31.24,
+    })
+    expect(draftIn(opened.phone, 'send11')?.sendData).toMatchObject({
+      address: '黄浦区金鱼湾路8号',
+      lng: 121.49,
+    })
+  })
 })

@@ -130,7 +130,8 @@ export function createPublishForm(ctx: ScreenContext, kind: FormKind) {
   async function toMap() {
     const chosen = await platform.map.chooseLocation(startPoint())
     if (!chosen.ok) return
-    state.sendData.address = chosen.address
+    // A place chosen without an address keeps the one the user typed on the form.
+    if (chosen.address !== '') state.sendData.address = chosen.address
     state.sendData.lng = chosen.longitude
     state.sendData.lat = chosen.latitude
     setDate()
