@@ -125,6 +125,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     apiBaseUrl: config.apiBaseUrl,
     timeout: config.timeouts.request,
     open,
+    afterLogin,
   })
   const pressed = createPressedHighlight(platform.timers)
 
@@ -261,16 +262,17 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     }
     const show = () => open(route, query as QueryValues<Route>)
     if (!entry.needsLogin || isLoggedIn(readCredentials(store))) show()
-    else {
-      common.openLogin()
-      const login = state.stack.at(-1)
-      if (login?.entry.route === LOGIN) {
-        afterClose.set(login, () => {
-          if (isLoggedIn(readCredentials(store))) show()
-        })
-      }
-    }
+    else common.openLogin(show)
     if (!state.stack.length) showTop()
+  }
+
+  /** One thing to do after the login screen in front, once it closes with a user logged in; the newest wins. */
+  function afterLogin(then: () => void) {
+    const login = state.stack.at(-1)
+    if (login?.entry.route !== LOGIN) return
+    afterClose.set(login, () => {
+      if (isLoggedIn(readCredentials(store))) then()
+    })
   }
 
   function showOverlay(id: string, animation: string, duration: number) {

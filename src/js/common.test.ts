@@ -10,6 +10,7 @@ function setup() {
     apiBaseUrl: 'https://api.test/',
     timeout: 60000,
     open,
+    afterLogin: vi.fn(),
   })
   return { phone, open, common }
 }

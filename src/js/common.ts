@@ -9,6 +9,8 @@ export interface CommonDeps {
   apiBaseUrl: string
   timeout: number
   open: Opener
+  /** Runs `then` once the login screen just opened has closed with a user logged in. */
+  afterLogin: (then: () => void) => void
 }
 
 export type DirectAnswer =
@@ -24,7 +26,8 @@ export interface Common {
   ): void
   /** A screen's own request: the answer, whatever its HTTP status, and nothing shown. */
   request(endpoint: string, fields: FormFields): Promise<DirectAnswer>
-  openLogin(): void
+  /** Opens the login screen; `then` is what the user asked for, carried out once after the login. */
+  openLogin(then?: () => void): void
 }
 
 const FORM = 'application/x-www-form-urlencoded'
@@ -59,7 +62,7 @@ export function decodeRecord(text: string | undefined): Record<string, unknown> 
   }
 }
 
-export function createCommon({ platform, apiBaseUrl, timeout, open }: CommonDeps): Common {
+export function createCommon({ platform, apiBaseUrl, timeout, open, afterLogin }: CommonDeps): Common {
   const { http, ui, system } = platform
 
   function send(endpoint: string, fields: FormFields) {
@@ -98,13 +101,14 @@ export function createCommon({ platform, apiBaseUrl, timeout, open }: CommonDeps
       return { ok: true, statusCode: result.response.statusCode, body }
     },
 
-    openLogin() {
-      open('pages/login/login', undefined, {
+    openLogin(then) {
+      const opened = open('pages/login/login', undefined, {
         animationType: 'slide-in-bottom',
         animationDuration: 300,
         fail: () =>
           ui.showToast({ title: '打开失败', icon: 'none', duration: 1500, position: 'bottom', mask: false }),
       })
+      if (opened && then) afterLogin(then)
     },
   }
 }

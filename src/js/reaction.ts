@@ -42,11 +42,14 @@ export function isMissingId(id: Id): boolean {
   return id === '' || Number(id) === 0
 }
 
-/** The stored credentials, or `undefined` after the login screen has been opened instead. */
-export function credentialsOrLogin(ctx: ReactionContext): Credentials | undefined {
+/**
+ * The stored credentials, or `undefined` after the login screen has been opened instead; `retry`, the
+ * tapped operation, is then carried out once the user has logged in.
+ */
+export function credentialsOrLogin(ctx: ReactionContext, retry: () => void): Credentials | undefined {
   const credentials = readCredentials(ctx.store)
   if (isLoggedIn(credentials)) return credentials
-  ctx.common.openLogin()
+  ctx.common.openLogin(retry)
   return undefined
 }
 
@@ -85,8 +88,8 @@ export function idListReaction(
   wrongId: string,
 ): (ctx: ReactionContext, id: Id | undefined, success?: (list: Id[]) => void) => void {
   const cacheKey = kind === 'fav' ? 'user_fav' : 'user_follow'
-  return (ctx, id, success) => {
-    const credentials = credentialsOrLogin(ctx)
+  const react = (ctx: ReactionContext, id: Id | undefined, success?: (list: Id[]) => void) => {
+    const credentials = credentialsOrLogin(ctx, () => react(ctx, id, success))
     if (!credentials) return
     if (id === undefined || isMissingId(id)) return reactionToast(ctx, wrongId)
     sendReaction(ctx, kind, endpoint, credentials, [[idField, id]], (res, mayWrite) => {
@@ -97,4 +100,5 @@ export function idListReaction(
       success?.(list)
     })
   }
+  return react
 }

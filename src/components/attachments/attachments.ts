@@ -165,7 +165,7 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
   }
 
   function upLoadImage(filePath: string) {
-    if (composer && !loggedIn()) return common.openLogin()
+    if (composer && !loggedIn()) return common.openLogin(() => upLoadImage(filePath))
     const fields = credentialFields('image', filePath, [
       ['duration', ''],
       ['width', ''],
@@ -199,10 +199,13 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
       sourceType: ['camera', 'album'],
     })
     if (!picked.ok) return
-    // One login screen for the whole pick, not one per picture.
-    if (composer && !loggedIn()) return common.openLogin()
     // Uploads that finished or started while the picker was open count against the 9 too.
-    for (const path of picked.tempFilePaths.slice(0, Math.max(0, room()))) upLoadImage(path)
+    const uploadPicked = () => {
+      for (const path of picked.tempFilePaths.slice(0, Math.max(0, room()))) upLoadImage(path)
+    }
+    // One login screen for the whole pick, not one per picture; the pick goes up once it is over.
+    if (composer && !loggedIn()) return common.openLogin(uploadPicked)
+    uploadPicked()
   }
 
   function imgPreview(aid: Id) {
@@ -215,7 +218,7 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
   }
 
   async function delImg(aid: Id) {
-    if (composer && !loggedIn()) return common.openLogin()
+    if (composer && !loggedIn()) return common.openLogin(() => void delImg(aid))
     const answer = await ui.showModal({ content: '确定删除？' })
     if (!answer.confirm) return
     const index = list.imgList.findIndex((entry) => sameValue(entry.aid, aid))

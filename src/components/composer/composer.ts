@@ -114,7 +114,8 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
     if (sending) return
     keyboard.hide()
     const credentials = readCredentials(store)
-    if (!isLoggedIn(credentials)) return common.openLogin()
+    // The comment goes once the user has logged in, text and pictures as they were.
+    if (!isLoggedIn(credentials)) return common.openLogin(sendComment)
     if (send.target() === '') return ui.showToast(bottomToast('评论内容错误'))
     const { content } = state.sendData
     if (content.length === 0) return ui.showToast(bottomToast('请填写评论内容'))

@@ -330,14 +330,11 @@ describe('what the post opens', () => {
     expect(detail.state.scrollTarget).not.toEqual(first)
   })
 
-  it.each([
-    [{}, 'pages/login/login', false],
-    [LOGGED_IN, 'pages/detail/detail', true],
-  ])('"写评论..." with %j leaves %s in front', (stored, route, open) => {
+  it.each([[{}], [LOGGED_IN]])('"写评论..." with %j opens the composer on the post', (stored) => {
     const { app, detail } = openDetail(stored)
     detail.openComment()
-    expect(app.top()?.entry.route).toBe(route)
-    expect(detail.state.showComment).toBe(open)
+    expect(app.top()?.entry.route).toBe('pages/detail/detail')
+    expect(detail.state.showComment).toBe(true)
   })
 })
 
@@ -410,23 +407,24 @@ describe('the user’s reactions on the post', () => {
     ])
   })
 
-  it('reads the caches again only when another account is logged in on its return', async () => {
+  it('reads the caches on every show: what another screen did, or another account, shows on return', async () => {
     const { app, phone, detail } = openDetail({ ...LOGGED_IN, ...CACHES })
     await settle()
     app.store.set('user_fav', [])
+    app.store.set('user_follow', [5])
     app.open('pages/launch/city')
     app.back()
-    expect(detail.faved()).toBe(true)
+    expect([detail.faved(), detail.followed()]).toEqual([false, true])
 
     app.common.openLogin()
-    saveLogin(app.store, { user_id: 8, user_key: 'k8' } as UserRecord)
+    saveLogin(app.store, { user_id: 8, user_key: 'k8' } as UserRecord, { user_reward: [12] })
     app.back()
     await settle()
     expect([detail.followed(), detail.faved(), detail.liked(), detail.rewarded()]).toEqual([
       false,
       false,
       false,
-      false,
+      true,
     ])
     expect(phone.http.requests.filter((r) => r.endpoint === 'datalist/posts')).toHaveLength(3)
   })
@@ -526,6 +524,83 @@ describe('the like count of a comment', () => {
     )
     await settle()
     expect(detail.commentLikeText(detail.state.pageData.comment_list![0])).toBe('已赞')
+  })
+})
+
+describe('what the user asked for while logged out', () => {
+  /** The login screen in front takes account 7, whose reactions the server answers with it. */
+  function logInAs7(
+    app: ReturnType<typeof openDetail>['app'],
+    liked: { comment: number[] } = { comment: [] },
+  ) {
+    expect(app.top()?.entry.route).toBe('pages/login/login')
+    saveLogin(app.store, { user_id: 7, user_key: 'k7' } as UserRecord, { user_liked_comment: liked.comment })
+    app.back()
+  }
+
+  it.each([
+    ['a like of the post', (d: Detail) => d.addLiked(0), 'liked/add'],
+    ['a like of a comment', (d: Detail) => d.addLiked(30), 'liked/add'],
+    ['a favourite', (d: Detail) => d.addFav(), 'fav/add'],
+    ['a follow', (d: Detail) => d.addFollow(), 'follow/add'],
+  ])('carries out %s once the login succeeds, and only once', async (_, tap, endpoint) => {
+    const { app, phone, detail } = openDetail()
+    await settle()
+    tap(detail)
+    logInAs7(app)
+    await settle()
+    const sent = phone.http.requests.filter((r) => r.endpoint === endpoint)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].fields.slice(0, 2)).toEqual([
+      ['userid', '7'],
+      ['userkey', 'k7'],
+    ])
+    app.open('pages/launch/city')
+    app.back()
+    await settle()
+    expect(phone.http.requests.filter((r) => r.endpoint === endpoint)).toHaveLength(1)
+  })
+
+  it('does nothing when the user leaves the login screen without logging in', async () => {
+    const { app, phone, detail } = openDetail()
+    await settle()
+    detail.addFav()
+    app.back()
+    await settle()
+    expect(app.top()?.entry.route).toBe('pages/detail/detail')
+    expect(phone.http.requests.map((r) => r.endpoint)).not.toContain('fav/add')
+  })
+
+  it('sends the comment written logged out once the user has logged in', async () => {
+    const { app, phone, detail } = openDetail()
+    await settle()
+    detail.openComment()
+    detail.composer.input('早上鲫鱼口很好')
+    detail.sendComment()
+    expect(phone.http.requests.map((r) => r.endpoint)).not.toContain('comment/add')
+    logInAs7(app)
+    const sent = phone.http.requests.filter((r) => r.endpoint === 'comment/add')
+    expect(sent.map((r) => r.fields)).toEqual([
+      [
+        ['userid', '7'],
+        ['userkey', 'k7'],
+        ['pid', '12'],
+        ['content', '早上鲫鱼口很好'],
+        ['pic', ''],
+      ],
+    ])
+  })
+
+  it('counts a comment like the account had given once, as "已赞", after logging in from the post', async () => {
+    const { app, detail } = openDetail({}, { ...POST, comment_list: [{ ...COMMENT, pc_liked: 1 }] })
+    await settle()
+    const shown = () => detail.commentLikeText(detail.state.pageData.comment_list![0])
+    expect(shown()).toBe('1')
+    detail.addFav()
+    logInAs7(app, { comment: [30] })
+    expect(shown()).toBe('已赞')
+    await settle()
+    expect(shown()).toBe('已赞')
   })
 })
 

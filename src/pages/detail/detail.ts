@@ -70,14 +70,19 @@ export default function createDetail(ctx: ScreenContext) {
   let loadShown = 0
   let scrolls = 0
 
-  /** Nobody's reactions show while nobody is logged in, whatever a logout left in the store. */
+  /**
+   * Nobody's reactions show while nobody is logged in, whatever a logout left in the store. For an account
+   * that has just logged in, the shown counts already hold its likes, as the server counted them.
+   */
   function readCaches() {
-    readFor = readCredentials(ctx.store)
-    const loggedIn = isLoggedIn(readFor)
+    const account = readCredentials(ctx.store)
+    const loggedIn = isLoggedIn(account)
     for (const key of REACTION_CACHES) {
       const stored = ctx.store.get(key)
       state[key] = loggedIn && isIdList(stored) ? stored : []
     }
+    if (!sameAccount(readFor, account)) countedLikes = [...state.user_liked_comment]
+    readFor = account
   }
 
   function show(record: PostRecord) {
@@ -135,8 +140,8 @@ export default function createDetail(ctx: ScreenContext) {
     },
     onUnload: () => composer.release(),
     onShow() {
-      // Another account logged in (or out) meanwhile: what the caches said is no longer this user's.
-      if (!sameAccount(readFor, readCredentials(ctx.store))) readCaches()
+      // Another screen may have liked, tipped or followed meanwhile, or another account logged in.
+      readCaches()
       loadData()
     },
     loadData,
@@ -172,11 +177,8 @@ export default function createDetail(ctx: ScreenContext) {
       state.scrollTarget = { id: COMMENT_HEADING, seq: ++scrolls }
     },
     composer,
-    /** "写评论...": a user who is not logged in is taken to the login screen first. */
-    openComment() {
-      if (!isLoggedIn(readCredentials(ctx.store))) ctx.common.openLogin()
-      else composer.openComment()
-    },
+    /** "写评论..." opens the composer logged out too: the login comes with the send. */
+    openComment: composer.openComment,
     sendComment: composer.sendComment,
     addFollow: () => addFollow({ ctx, uid: state.pageData.posts_uid, success: takeFollow }),
     cancelFollow: () => cancelFollow({ ctx, uid: state.pageData.posts_uid, success: takeFollow }),
