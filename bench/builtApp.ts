@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { buildServer } from '../server/app'
+import type { SeedChoice } from '../server/seed'
 
 /** A phone 375 wide with touch, as the journeys use; `baseURL` is added per run. */
 export const PHONE = {
@@ -18,12 +19,12 @@ export const PHONE = {
  * Chromium, and cleans up after; says so and runs nothing when the app is not built.
  */
 export async function withBuiltApp(
-  { seed }: { seed: boolean },
+  { seed }: { seed: SeedChoice },
   measure: (browser: Browser, address: string) => Promise<void>,
 ): Promise<void> {
   if (!existsSync('dist/index.html')) return console.log('skipped: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'brelago-bench-'))
-  const server = await buildServer({ host: '127.0.0.1', port: 0, dataDir }, { seed })
+  const server = await buildServer({ host: '127.0.0.1', port: 0, dataDir, seed })
   const address = await server.listen({ host: '127.0.0.1', port: 0 })
   const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })

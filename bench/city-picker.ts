@@ -56,7 +56,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  * four times. Needs the built app (`npm run build`).
  */
 export default async function cityPicker() {
-  await withBuiltApp({ seed: false }, async (browser, address) => {
+  await withBuiltApp({ seed: 'none' }, async (browser, address) => {
     for (const rate of [1, 4]) {
       const lists: number[] = []
       const jumps: number[] = []

@@ -29,7 +29,7 @@ const figures = (values: number[]) => {
  * byte arrives (its preview read included) and when the post's title is drawn. Needs the built app.
  */
 export default async function detailAddress() {
-  await withBuiltApp({ seed: true }, async (browser, address) => {
+  await withBuiltApp({ seed: 'demo' }, async (browser, address) => {
     const context = await browser.newContext({
       baseURL: `${address}/`,
       ...PHONE,

@@ -51,7 +51,7 @@ const typing = `new Promise((done) => {
  * in Chromium, at desktop speed and with the CPU slowed four times. Needs the built app (`npm run build`).
  */
 export default async function formTyping() {
-  await withBuiltApp({ seed: false }, async (browser, address) => {
+  await withBuiltApp({ seed: 'none' }, async (browser, address) => {
     const context = await browser.newContext({
       baseURL: `${address}/`,
       ...PHONE,

@@ -39,7 +39,7 @@ const scrollRun = (selector: string) => `new Promise((done) => {
  * scrolls it from top to bottom. Needs the built app (`npm run build`).
  */
 export default async function longList() {
-  await withBuiltApp({ seed: false }, async (browser, address) => {
+  await withBuiltApp({ seed: 'none' }, async (browser, address) => {
     const context = await browser.newContext({
       baseURL: `${address}/`,
       ...PHONE,

@@ -1,11 +1,12 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
 import { buildServer } from './app'
 import { apiDefiner } from './http/api'
-import { startTestServer, type FormFields, type LoggedIn, type TestServer } from './testing'
+import { seedIfEmpty } from './seed'
+import { openTestStore, startTestServer, type FormFields, type LoggedIn, type TestServer } from './testing'
 
 // Started before the tests are collected: the sweep below walks every endpoint the server defined.
 const server: TestServer = await startTestServer()
@@ -38,6 +39,12 @@ const FIELDS = [
   'birthday',
   'money',
   'date',
+  'cid',
+  'quiet',
+  'minlng',
+  'minlat',
+  'maxlng',
+  'maxlat',
 ]
 /** Endpoints that take nothing but the credentials: with the right ones they rightly answer. */
 const ONLY_CREDENTIALS = ['user/info', 'address/datalist', 'login/out']
@@ -175,7 +182,7 @@ describe('the web app', () => {
     const webDir = join(server.dataDir, 'dist')
     mkdirSync(webDir)
     writeFileSync(join(webDir, 'index.html'), '<title>Brelago</title>')
-    const web = await buildServer(server.settings, { webDir, seed: false })
+    const web = await buildServer(server.settings, { webDir })
     try {
       const url = await web.listen({ host: '127.0.0.1', port: 0 })
       expect(await (await fetch(`${url}/`)).text()).toBe('<title>Brelago</title>')
@@ -211,6 +218,42 @@ describe('start-up', () => {
       expect(counts).toEqual([[{ n: users }], [{ n: posts }], [{ n: 388 }]])
     } finally {
       await again.close()
+    }
+  })
+
+  it('starts a `none` database with the city table alone, and a later default start leaves it so', async () => {
+    const empty = await startTestServer({ seed: 'none' })
+    try {
+      const counts = async (db: typeof empty.db) =>
+        (
+          await sql<Record<string, number | string>>`SELECT (SELECT count(*) FROM users) AS users,
+            (SELECT count(*) FROM posts) AS posts, (SELECT count(*) FROM attachments) AS files,
+            (SELECT count(*) FROM cities) AS cities`.execute(db)
+        ).rows[0]
+      const nothing = { users: 0, posts: 0, files: 0, cities: 388 }
+      expect(Object.values(await counts(empty.db)).map(Number)).toEqual(Object.values(nothing))
+      expect(existsSync(join(empty.dataDir, 'media', 'seed'))).toBe(false)
+      const later = await buildServer(empty.settings)
+      try {
+        expect(Object.values(await counts(later.store.db)).map(Number)).toEqual(Object.values(nothing))
+      } finally {
+        await later.close()
+      }
+    } finally {
+      await empty.close()
+    }
+  })
+
+  it('never seeds a demo database again, even once it is emptied', async () => {
+    const opened = await openTestStore()
+    try {
+      const { store } = opened
+      await store.db.insertInto('meta').values({ key: 'seed', value: 'demo' }).execute()
+      expect(await seedIfEmpty(store, server.clock.now, 'demo')).toBe('demo')
+      const { rows } = await sql<{ n: number | string }>`SELECT count(*) AS n FROM users`.execute(store.db)
+      expect(Number(rows[0].n)).toBe(0)
+    } finally {
+      await opened.close()
     }
   })
 

@@ -20,7 +20,10 @@ import { loginRoutes } from './routes/login'
 import { randomBytes } from 'node:crypto'
 import { callbackKeys, newCallbackKey } from './oss/callbackSignature'
 import { ossEmulator } from './oss/emulator'
-import { bucketStore, emulatorStore, type ObjectStore } from './oss/store'
+import { bucketStore, CALLBACK_PATH, emulatorStore, type ObjectStore } from './oss/store'
+import { sweepStrayObjects } from './oss/strays'
+import { createPictureCache, MEDIA_CACHE_BYTES } from './http/pictureCache'
+import { knownObject } from './model/attachments'
 import { createSnapshots } from './oss/snapshot'
 import { attachmentRoutes, callbackRoute, uploadedMedia } from './routes/attachments'
 import { personalRoutes } from './routes/personal'
@@ -51,8 +54,6 @@ export interface ServerOptions {
   sms?: SmsSender
   /** The clock in Unix seconds. */
   now?: () => number
-  /** Seed the demo data into an empty database (default true). */
-  seed?: boolean
   /** The built web app, served at / when the folder exists (default: `dist/` of the repo). */
   webDir?: string
   /** Milliseconds in which a whole request, body included, must arrive (default REQUEST_TIMEOUT). */
@@ -76,9 +77,12 @@ export const REQUEST_TIMEOUT = 60_000
 /** The headers of a request come in its first packets. */
 const HEADERS_TIMEOUT = 10_000
 
-/** The settings of one API process; the SMS limits and the proxies have their defaults. */
-export type ServerSettings = Omit<Settings, 'workers' | 'sms' | 'trustedProxies' | 'pageSources'> &
-  Partial<Pick<Settings, 'sms' | 'trustedProxies' | 'pageSources'>>
+/** The settings of one API process; the seed, the SMS limits, the proxies and the picture cache have their defaults. */
+export type ServerSettings = Omit<
+  Settings,
+  'workers' | 'seed' | 'sms' | 'trustedProxies' | 'pageSources' | 'mediaCacheBytes'
+> &
+  Partial<Pick<Settings, 'seed' | 'sms' | 'trustedProxies' | 'pageSources' | 'mediaCacheBytes'>>
 
 /** Opens the database (migrating and seeding it when needed) and builds the server over it. */
 export async function buildServer(
@@ -92,13 +96,12 @@ export async function buildServer(
   let secret: Buffer
   try {
     await fillCities(store.db)
-    if (options.seed ?? true) await seedIfEmpty(store, now())
+    if ((await seedIfEmpty(store, now(), settings.seed ?? 'demo')) === 'demo') copySeedPictures(mediaDir)
     secret = await serverSecret(store.db)
   } catch (error) {
     await store.close()
     throw error
   }
-  copySeedPictures(mediaDir)
 
   const services: Services = {
     store,
@@ -150,8 +153,11 @@ export async function buildServer(
   app.register(multipart, {
     limits: { fileSize: MAX_FACE_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
   })
-  const pictureCache = join(settings.dataDir, 'media-cache')
-  serveMedia(app, { root: mediaDir, prefix: MEDIA_PREFIX, cacheDir: pictureCache })
+  const pictureCache = createPictureCache(
+    join(settings.dataDir, 'media-cache'),
+    settings.mediaCacheBytes ?? MEDIA_CACHE_BYTES,
+  )
+  serveMedia(app, { root: mediaDir, prefix: MEDIA_PREFIX, cache: pictureCache })
   const webDir = options.webDir ?? resolve(import.meta.dirname, '..', 'dist')
   if (existsSync(webDir)) serveWeb(app, webDir, { pagesApart: true })
 
@@ -194,6 +200,7 @@ export async function buildServer(
   const objectsDir = join(settings.dataDir, 'objects')
   const origin = () => ownOrigin(app)
   let objects: ObjectStore
+  let sweepFiles = async (): Promise<void> => undefined
   const { oss = {} } = settings
   if (oss.host !== undefined) objects = bucketStore(oss as Required<typeof oss>)
   else {
@@ -206,12 +213,24 @@ export async function buildServer(
     }
     objects = emulatorStore(credentials, objectsDir, origin)
     const keys = callbackKeys(await storedSecret(store.db, 'oss_callback_key', newCallbackKey))
-    app.register(ossEmulator, { ...credentials, ...keys, objectsDir, origin, nowMs: () => now() * 1000 })
+    app.register(ossEmulator, {
+      ...credentials,
+      ...keys,
+      objectsDir,
+      origin,
+      callbackPath: CALLBACK_PATH,
+      nowMs: () => now() * 1000,
+    })
+    sweepFiles = () => sweepStrayObjects(objectsDir, (key) => knownObject(store.db, key), now())
     const snapshots = createSnapshots(join(settings.dataDir, 'snapshots'))
     app.register(uploadedMedia, { store, objectsDir, snapshots, pictureCache })
   }
-  app.register(callbackRoute, { store, objects, now })
-  const sweep = attachmentRoutes(define, services, objects)
+  app.register(callbackRoute, { store, objects, now, tokenKey: secret })
+  const sweepRows = attachmentRoutes(define, services, objects, secret)
+  const sweep = async () => {
+    await sweepRows()
+    await sweepFiles()
+  }
   app.decorate('sweepUploads', sweep)
   const sweeper = setInterval(
     () => void sweep().catch((error) => console.error('sweep failed', error)),

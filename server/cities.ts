@@ -1,5 +1,5 @@
 import type { CityEntry } from '../src/shared/types'
-import { cityTable } from '../src/shared/cityTable'
+import { cityById, cityTable } from '../src/shared/cityTable'
 import { distanceKm, type Point } from './geo'
 
 /** The province of each group of the city table; the four municipalities are their own. */
@@ -54,10 +54,6 @@ export const CITY_CENTRES: Record<number, Point> = {
 
 export function provinceOf(city: CityEntry): string {
   return PROVINCES[Math.floor(city.city_id / 100)] ?? city.city_name
-}
-
-export function cityById(id: number): CityEntry | undefined {
-  return cityTable.find((city) => city.city_id === id)
 }
 
 /** The first city of the table of this name, written with or without its "市". */

@@ -175,7 +175,7 @@ describe('SMS codes', () => {
     on.post('mobilecode/getcode', { id: '1001', type: '1', ...on.signed(mobile) }, from)
 
   it('sends one client address ten codes an hour, whatever numbers it names, and other addresses theirs', async () => {
-    const limited = await startTestServer({ seed: false, sms: SMS_LIMITS })
+    const limited = await startTestServer({ seed: 'none', sms: SMS_LIMITS })
     try {
       const answers = await Promise.all(
         Array.from({ length: 30 }, () => ask(limited, freshMobile(), '127.0.0.5')),
@@ -191,7 +191,7 @@ describe('SMS codes', () => {
   })
 
   it('sends at most the hourly number of codes of the whole server', async () => {
-    const limited = await startTestServer({ seed: false, sms: { perAddress: 10, perHour: 12 } })
+    const limited = await startTestServer({ seed: 'none', sms: { perAddress: 10, perHour: 12 } })
     try {
       const answers = []
       for (let i = 0; i < 15; i++) answers.push(await ask(limited, freshMobile(), `127.0.1.${i + 1}`))

@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { postTo, type FormFields } from './testing'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const folders: string[] = []
@@ -20,15 +21,15 @@ const stranger = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
 interface Run {
   pid: number
   /** Resolves once the server listens, or with its exit code and what it printed when it stops first. */
-  outcome: Promise<{ listening: boolean; code: number | null; stderr: string }>
+  outcome: Promise<{ listening: boolean; code: number | null; stderr: string; address?: string }>
   kill(signal: NodeJS.Signals): Promise<void>
 }
 
 /** The real start, as `npm run server` does it, bounded to 20 s. */
-function start(dataDir: string, as: { uid?: number; gid?: number } = {}): Run {
+function start(dataDir: string, as: { uid?: number; gid?: number } = {}, env: NodeJS.ProcessEnv = {}): Run {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, BRELAGO_HOST: '127.0.0.1', BRELAGO_PORT: '0', BRELAGO_DATA_DIR: dataDir },
+    env: { ...process.env, BRELAGO_HOST: '127.0.0.1', BRELAGO_PORT: '0', BRELAGO_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...as,
   })
@@ -37,9 +38,10 @@ function start(dataDir: string, as: { uid?: number; gid?: number } = {}): Run {
   const ended = new Promise<number | null>((done) => child.once('exit', (code) => done(code)))
   const bound = setTimeout(() => child.kill('SIGKILL'), 20_000)
   ended.finally(() => clearTimeout(bound))
-  const outcome = new Promise<{ listening: boolean; code: number | null; stderr: string }>((done) => {
+  const outcome = new Promise<Awaited<Run['outcome']>>((done) => {
     child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Brelago server at')) done({ listening: true, code: null, stderr })
+      const ready = /Brelago server at (\S+)/.exec(chunk.toString())
+      if (ready) done({ listening: true, code: null, stderr, address: ready[1] })
     })
     void ended.then((code) => done({ listening: false, code, stderr }))
   })
@@ -75,6 +77,35 @@ describe('one server per data folder', () => {
         expect((await third.outcome).listening).toBe(true)
       } finally {
         await third.kill('SIGTERM')
+      }
+    },
+    STARTS,
+  )
+})
+
+describe('a production start', () => {
+  it(
+    'with BRELAGO_SEED=none serves an empty app that a first user registers in',
+    async () => {
+      const run = start(scratch(), {}, { BRELAGO_SEED: 'none', BRELAGO_SMS_CODE: '135790' })
+      try {
+        const { listening, address } = await run.outcome
+        expect(listening).toBe(true)
+        const post = (endpoint: string, fields: FormFields) => postTo(address!, endpoint, fields)
+        const place = { cityid: 1003, lng: 121.47, lat: 31.23, p: 1 }
+        for (const list of ['datalist/diaodian', 'datalist/diaochang'])
+          expect(await post(list, place)).toMatchObject({ status: 1, data_list: [] })
+        const mobile = '13900009999'
+        const time = Math.floor(Date.now() / 1000)
+        const signed = { mobile, time, sign: `${mobile}${time}` }
+        expect(await post('mobilecode/getcode', { id: '1001', type: '1', ...signed })).toMatchObject({
+          status: 1,
+        })
+        const login = await post('login/code', { ...signed, code: '135790' })
+        expect(login).toMatchObject({ status: 1, msg: '登录成功' })
+        expect(login.user_info).toMatchObject({ user_id: 1, user_score: 20 })
+      } finally {
+        await run.kill('SIGTERM')
       }
     },
     STARTS,

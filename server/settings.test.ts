@@ -1,4 +1,5 @@
-import { resolve } from 'node:path'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { readSettings } from './settings'
 
@@ -10,6 +11,7 @@ describe('settings', () => {
       dataDir: resolve('data'),
       databaseUrl: undefined,
       workers: 1,
+      seed: 'demo',
       smsCode: undefined,
       oss: {},
       sms: { perAddress: 10, perHour: 1000 },
@@ -19,6 +21,7 @@ describe('settings', () => {
         media: [],
         tiles: [1, 2, 3, 4].map((n) => `https://webrd0${n}.is.autonavi.com`),
       },
+      mediaCacheBytes: 512 * 1024 * 1024,
     })
   })
 
@@ -30,12 +33,14 @@ describe('settings', () => {
       BRELAGO_SMS_CODE: '123456',
       BRELAGO_DATABASE_URL: 'postgres://brelago@db.internal/brelago',
       BRELAGO_WORKERS: '4',
+      BRELAGO_SEED: 'none',
       BRELAGO_SMS_PER_ADDRESS: '50',
       BRELAGO_SMS_PER_HOUR: '200',
       BRELAGO_TRUSTED_PROXIES: '10.0.0.2, 192.168.0.0/16,::1',
       BRELAGO_API_BASE: 'https://api.example.com/api/',
       BRELAGO_MEDIA_BASE: 'https://media.example.com/files/',
       BRELAGO_MAP_TILES: 'https://tiles.example.com/{z}/{x}/{y}.png',
+      BRELAGO_MEDIA_CACHE_MB: '64',
     }
     expect(readSettings(env)).toEqual({
       host: '0.0.0.0',
@@ -43,6 +48,7 @@ describe('settings', () => {
       dataDir: '/tmp/b',
       databaseUrl: 'postgres://brelago@db.internal/brelago',
       workers: 4,
+      seed: 'none',
       smsCode: '123456',
       oss: {},
       sms: { perAddress: 50, perHour: 200 },
@@ -52,6 +58,7 @@ describe('settings', () => {
         media: ['https://media.example.com'],
         tiles: ['https://tiles.example.com'],
       },
+      mediaCacheBytes: 64 * 1024 * 1024,
     })
     const bucket = {
       BRELAGO_OSS_HOST: 'https://fish.oss-cn-hangzhou.aliyuncs.com',
@@ -74,10 +81,12 @@ describe('settings', () => {
     [{ BRELAGO_PORT: 'eighty' }, /BRELAGO_PORT/],
     [{ BRELAGO_PORT: '70000' }, /BRELAGO_PORT/],
     [{ BRELAGO_SMS_CODE: '12345' }, /BRELAGO_SMS_CODE/],
+    [{ BRELAGO_SEED: 'empty' }, /BRELAGO_SEED must be demo or none/],
     [{ BRELAGO_DATABASE_URL: 'mysql://db/brelago' }, /BRELAGO_DATABASE_URL/],
     [{ BRELAGO_WORKERS: '0', BRELAGO_DATABASE_URL: 'postgres://db/b' }, /BRELAGO_WORKERS/],
     [{ BRELAGO_WORKERS: '2.5', BRELAGO_DATABASE_URL: 'postgres://db/b' }, /BRELAGO_WORKERS/],
     [{ BRELAGO_WORKERS: '4' }, /^BRELAGO_WORKERS needs BRELAGO_DATABASE_URL/],
+    [{ BRELAGO_MEDIA_CACHE_MB: '0' }, /BRELAGO_MEDIA_CACHE_MB/],
     [{ BRELAGO_OSS_HOST: 'https://fish.oss.example.com' }, /BRELAGO_OSS_ACCESS_ID is needed/],
     [
       {
@@ -95,5 +104,31 @@ describe('settings', () => {
     [{ BRELAGO_MEDIA_BASE: 'http//media' }, /BRELAGO_MEDIA_BASE must be a path or a full address/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
+  })
+})
+
+describe('.env.example', () => {
+  const ROOT = resolve(import.meta.dirname, '..')
+  /** Every setting a source file outside the tests reads, by its name. */
+  function settingsRead(): Set<string> {
+    const sources = ['server', 'src', 'vite.config.ts'].flatMap((entry) =>
+      statSync(join(ROOT, entry)).isDirectory()
+        ? readdirSync(join(ROOT, entry), { recursive: true, encoding: 'utf8' }).map((file) =>
+            join(entry, file),
+          )
+        : [entry],
+    )
+    const names = sources
+      .filter((file) => /\.ts$/.test(file) && !/\.test\.ts$/.test(file))
+      .flatMap((file) => readFileSync(join(ROOT, file), 'utf8').match(/BRELAGO_[A-Z0-9_]*[A-Z0-9]/g) ?? [])
+    return new Set(names.filter((name) => name !== 'BRELAGO_TEST_ENGINE' && name !== 'BRELAGO_MAP'))
+  }
+
+  it('lists every setting the server, the tests and the build read, each with a line on it', () => {
+    const text = readFileSync(join(ROOT, '.env.example'), 'utf8')
+    const listed = [...text.matchAll(/^(BRELAGO_\w+)=/gm)].map((match) => match[1])
+    expect(new Set(listed).size).toBe(listed.length)
+    expect([...settingsRead()].sort()).toEqual([...listed].sort())
+    for (const name of listed) expect(text, name).toMatch(new RegExp(`# .+\\n${name}=`))
   })
 })

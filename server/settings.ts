@@ -2,7 +2,9 @@ import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { MAP_TILES, tileOrigins } from '../src/shared/mapTiles'
 import { SMS_LIMITS, type SmsLimits } from './codes'
+import { MEDIA_CACHE_BYTES } from './http/pictureCache'
 import type { PageSources } from './http/securityHeaders'
+import type { SeedChoice } from './seed'
 
 export interface Settings {
   host: string
@@ -13,6 +15,8 @@ export interface Settings {
   databaseUrl?: string
   /** API processes sharing the port; more than one only on PostgreSQL. */
   workers: number
+  /** What an empty database starts with; a database keeps the choice of its first start. */
+  seed: SeedChoice
   /** When set, every SMS code is this value; for tests only. */
   smsCode?: string
   /** A real object store bucket; without it the embedded emulator below `/oss/` takes the uploads. */
@@ -23,6 +27,8 @@ export interface Settings {
   trustedProxies: string[]
   /** The other hosts the web app loads from: the build's API and media bases, the map tiles. */
   pageSources: PageSources
+  /** The most the made pictures of `media-cache/` may take; the oldest go first. */
+  mediaCacheBytes: number
 }
 
 export interface OssSettings {
@@ -79,6 +85,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsCode = env.BRELAGO_SMS_CODE || undefined
   if (smsCode !== undefined && !/^\d{6}$/.test(smsCode))
     throw new Error('BRELAGO_SMS_CODE must be six digits')
+  const seed = env.BRELAGO_SEED || 'demo'
+  if (seed !== 'demo' && seed !== 'none') throw new Error('BRELAGO_SEED must be demo or none')
   const databaseUrl = env.BRELAGO_DATABASE_URL || undefined
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
     throw new Error('BRELAGO_DATABASE_URL must be a postgres:// address')
@@ -125,6 +133,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(env.BRELAGO_DATA_DIR || './data'),
     databaseUrl,
     workers,
+    seed,
     smsCode,
     sms: {
       perAddress: count(env, 'BRELAGO_SMS_PER_ADDRESS', SMS_LIMITS.perAddress),
@@ -132,5 +141,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     trustedProxies,
     pageSources: pageSources(env),
+    mediaCacheBytes: count(env, 'BRELAGO_MEDIA_CACHE_MB', MEDIA_CACHE_BYTES / 2 ** 20) * 2 ** 20,
   }
 }

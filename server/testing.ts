@@ -9,6 +9,7 @@ import type { RawBuilder } from 'kysely'
 import type { Queryable } from './model/schema'
 import type { Engine } from './model/migrate'
 import { openStore, type Store } from './model/store'
+import type { SeedChoice } from './seed'
 import { testDatabase } from './testDatabase'
 
 export type FormFields = Record<string, string | number>
@@ -88,7 +89,7 @@ export async function postTo(
  * PostgreSQL database when the test run names a server (see `testDatabase`).
  */
 export async function startTestServer(
-  options: { seed?: boolean; smsCode?: string; sms?: SmsLimits } = {},
+  options: { seed?: SeedChoice; smsCode?: string; sms?: SmsLimits } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
   const database = await testDatabase()
@@ -98,11 +99,10 @@ export async function startTestServer(
   const sms = options.sms ?? { perAddress: 100_000, perHour: 100_000 }
   const settings = { host: '127.0.0.1', port: 0, dataDir, databaseUrl: database?.url, sms }
   const app = await buildServer(
-    { ...settings, smsCode: options.smsCode },
+    { ...settings, seed: options.seed, smsCode: options.smsCode },
     {
       sms: { send: (mobile, code) => sent.push({ mobile, code }) },
       now: () => clock.now,
-      seed: options.seed,
     },
   )
   const url = await app.listen({ host: '127.0.0.1', port: 0 })

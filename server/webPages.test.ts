@@ -30,7 +30,7 @@ beforeAll(async () => {
   mkdirSync(webDir)
   writeFileSync(join(webDir, 'index.html'), PAGE)
   writeFileSync(join(webDir, 'routes.json'), JSON.stringify(ROUTES))
-  web = await buildServer(server.settings, { webDir, seed: false })
+  web = await buildServer(server.settings, { webDir })
   url = await web.listen({ host: '127.0.0.1', port: 0 })
 })
 afterAll(async () => {

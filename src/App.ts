@@ -52,6 +52,8 @@ export interface ScreenContext {
   /** Until the screen closes; what its late answers would tell then reaches no one. */
   isOpen(): boolean
   setTitle(title: string): void
+  /** Changes the text of the title bar's right-hand button, for a screen whose entry has one. */
+  setButtonText(text: string): void
   showOverlay(id: string, animation: string, duration: number): void
 }
 
@@ -74,6 +76,8 @@ export interface OpenScreen {
   entry: RegistryEntry
   query: Query
   title: string
+  /** The title bar's right-hand button, as the screen last named it. */
+  buttonText?: string
   screen: Screen
   animation?: { type: string; duration?: number }
   closed: boolean
@@ -145,6 +149,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       entry,
       query,
       title: entry.title,
+      buttonText: entry.buttonText,
       animation,
       closed: false,
       ready: false,
@@ -163,6 +168,9 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       isOpen: () => !opened.closed,
       setTitle: (title) => {
         opened.title = title
+      },
+      setButtonText: (text) => {
+        if (opened.buttonText !== undefined) opened.buttonText = text
       },
       showOverlay,
     }
@@ -306,7 +314,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     },
     tapTitleButton() {
       const current = top()
-      if (current?.entry.buttonText) current.screen.onNavigationBarButtonTap?.(current.entry.buttonText)
+      if (current?.buttonText) current.screen.onNavigationBarButtonTap?.(current.buttonText)
     },
     /**
      * The phone's back key or gesture: closes the publish menu, else leaves the app on a tab screen, else

@@ -73,8 +73,8 @@ const DATE = /^\d{4}-?\d{2}-?\d{2}$/
 
 /** Every screen of the app with its query fields, in registry order; the first is the entry screen. */
 export const registry = [
-  screen('pages/diaodian/diaodian', '免费钓点', tab(1)),
-  screen('pages/diaochang/diaochang', '收费钓场', tab(2)),
+  screen('pages/diaodian/diaodian', '免费钓点', { ...tab(1), buttonText: '地图' }),
+  screen('pages/diaochang/diaochang', '收费钓场', { ...tab(2), buttonText: '地图' }),
   screen('pages/detail/detail', '', {
     ...light,
     keyboardPan: true,

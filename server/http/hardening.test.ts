@@ -18,8 +18,8 @@ beforeAll(async () => {
   writeFileSync(join(webDir, 'index.html'), '<title>Brelago</title>')
   const sources = pageSources({ BRELAGO_MEDIA_BASE: 'https://media.example.com/files/' })
   app = await buildServer(
-    { host: '127.0.0.1', port: 0, dataDir, pageSources: sources },
-    { seed: false, webDir, requestTimeout: 1000 },
+    { host: '127.0.0.1', port: 0, dataDir, pageSources: sources, seed: 'none' },
+    { webDir, requestTimeout: 1000 },
   )
   url = await app.listen({ host: '127.0.0.1', port: 0 })
   port = Number(new URL(url).port)

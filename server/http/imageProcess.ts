@@ -1,12 +1,17 @@
+import { open, rename, writeFile } from 'node:fs/promises'
 import sharp from 'sharp'
+import { pictureSize } from '../../src/shared/pictureSizes'
+import { sniff } from '../oss/content'
 
 /**
  * The object store's picture processing, as named by `x-oss-process=image/…`: `resize` (`w_`, `h_`,
  * `m_` lfit|mfit|fill|fixed, `limit_` 0|1), `format` (jpg, png, webp) and `quality` (`q_` 1–100), joined
- * by "/". Anything else is refused rather than guessed at.
+ * by "/". Anything else is refused rather than guessed at. Sides are made in the next of the sizes the
+ * app shows (`pictureSize`), and a picture is never enlarged, whatever `limit_` says: so that requests
+ * without a login cannot make any number of variants.
  */
 export interface ImageProcess {
-  resize?: { w?: number; h?: number; m: ResizeMode; limit: boolean }
+  resize?: { w?: number; h?: number; m: ResizeMode }
   format?: ImageFormat
   quality?: number
 }
@@ -16,6 +21,16 @@ export type ImageFormat = 'jpg' | 'png' | 'webp'
 
 /** Larger sides would let one request hold hundreds of megabytes. */
 export const MAX_SIDE = 4096
+/** A picture of more pixels is not read: a phone's 50-megapixel photo passes, a decompression bomb not. */
+export const MAX_INPUT_PIXELS = 8192 * 8192
+/** The kinds of picture read, by their first bytes; and the format each is answered in by default. */
+const READ: Record<string, ImageFormat> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'png',
+  'image/webp': 'webp',
+}
+const HEAD_BYTES = 16
 
 const FIT = { lfit: 'inside', mfit: 'outside', fill: 'cover', fixed: 'fill' } as const
 const TYPE: Record<ImageFormat, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
@@ -40,7 +55,10 @@ function params(list: string[]): Map<string, string> | undefined {
 function resize(list: string[]): ImageProcess['resize'] {
   const found = params(list)
   if (!found || [...found.keys()].some((key) => !['w', 'h', 'm', 'limit'].includes(key))) return undefined
-  const side = (key: string) => (found.has(key) ? whole(found.get(key)!, 1, MAX_SIDE) : 0)
+  const side = (key: string) => {
+    const asked = found.has(key) ? whole(found.get(key)!, 1, MAX_SIDE) : 0
+    return asked ? pictureSize(asked) : asked
+  }
   const w = side('w')
   const h = side('h')
   const m = found.get('m') ?? 'lfit'
@@ -54,7 +72,7 @@ function resize(list: string[]): ImageProcess['resize'] {
   ) {
     return undefined
   }
-  return { w: w || undefined, h: h || undefined, m: m as ResizeMode, limit: limit === '1' }
+  return { w: w || undefined, h: h || undefined, m: m as ResizeMode }
 }
 
 /** The processing that `x-oss-process` asks for, or `undefined` when the value is not understood. */
@@ -86,26 +104,62 @@ export function parseImageProcess(value: string): ImageProcess | undefined {
 /** One text per distinct result, for the cache's file names. */
 export function processKey(asked: ImageProcess): string {
   const { resize: r, format, quality } = asked
-  const size = r ? `${r.w ?? ''}x${r.h ?? ''}-${r.m}-${r.limit ? 1 : 0}` : ''
+  const size = r ? `${r.w ?? ''}x${r.h ?? ''}-${r.m}` : ''
   return `${size}.${format ?? ''}.${quality ?? ''}`
 }
 
-/** The format a result comes in: as asked, else the source's own (PNG for kinds we do not write). */
-export async function outputFormat(file: string, asked: ImageProcess): Promise<ImageFormat> {
-  if (asked.format) return asked.format
-  const { format } = await sharp(file).metadata()
-  return format === 'jpeg' ? 'jpg' : format === 'webp' ? 'webp' : 'png'
+/** The kind of picture a file holds by its first bytes, when it is one we read; else `undefined`. */
+export async function pictureKind(file: string): Promise<string | undefined> {
+  const handle = await open(file, 'r')
+  try {
+    const head = Buffer.alloc(HEAD_BYTES)
+    const { bytesRead } = await handle.read(head, 0, HEAD_BYTES, 0)
+    const mime = sniff(head.subarray(0, bytesRead))
+    return mime !== undefined && Object.hasOwn(READ, mime) ? mime : undefined
+  } finally {
+    await handle.close()
+  }
 }
+
+/** A picture of a kind we read, upright, and never larger than our limit; its metadata stays behind. */
+const read = (file: string, animated = false) =>
+  sharp(file, { limitInputPixels: MAX_INPUT_PIXELS, autoOrient: true, animated })
+
+/** The format a result comes in: as asked, else the source's own (PNG for kinds we do not write). */
+export const outputFormat = (kind: string, asked: ImageProcess): ImageFormat => asked.format ?? READ[kind]!
 
 export const mimeType = (format: ImageFormat) => TYPE[format]
 
-/** Renders the picture; fails when the file is not a picture. */
+/** Renders the picture (of a kind `pictureKind` found); fails when the file is not a picture. */
 export async function processImage(file: string, asked: ImageProcess, format: ImageFormat): Promise<Buffer> {
-  let image = sharp(file)
+  let image = read(file)
   const { resize: r, quality } = asked
-  if (r) image = image.resize({ width: r.w, height: r.h, fit: FIT[r.m], withoutEnlargement: r.limit })
+  if (r) image = image.resize({ width: r.w, height: r.h, fit: FIT[r.m], withoutEnlargement: true })
   if (format === 'webp') image = image.webp({ quality })
   else if (format === 'jpg') image = image.jpeg({ quality })
   else image = image.png()
   return image.toBuffer()
+}
+
+/**
+ * Rewrites a stored picture upright and without its metadata (EXIF with its GPS position, XMP, IPTC,
+ * comments), in its own format; a picture that carries none stays as it is. Fails when it cannot be read.
+ */
+export async function cleanPicture(file: string, kind: string): Promise<void> {
+  const facts = await read(file).metadata()
+  const carries = facts.exif ?? facts.xmp ?? facts.iptc ?? facts.comments?.length
+  if (!carries && (facts.orientation ?? 1) === 1) return
+  const image = read(file, kind === 'image/gif')
+  const encoded =
+    kind === 'image/jpeg'
+      ? image.jpeg({ quality: 92 })
+      : kind === 'image/webp'
+        ? image.webp({ quality: 92 })
+        : kind === 'image/gif'
+          ? image.gif()
+          : image.png()
+  const data = await encoded.toBuffer()
+  const part = `${file}.clean`
+  await writeFile(part, data)
+  await rename(part, file)
 }

@@ -2,6 +2,7 @@ import { copyFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { portraitPhoto } from '../oss/testForm'
 import { startTestServer, type TestServer } from '../testing'
 
 let server: TestServer
@@ -30,13 +31,16 @@ describe('picture processing', () => {
   it.each([
     ['image/resize,w_220', { width: 220, height: 165, format: 'png', type: 'image/png' }],
     ['image/resize,w_220/format,webp', { width: 220, height: 165, format: 'webp', type: 'image/webp' }],
-    ['image/resize,h_120', { width: 160, height: 120, format: 'png' }],
-    ['image/resize,w_100,h_100,m_fill', { width: 100, height: 100 }],
-    ['image/resize,w_100,h_100,m_fixed', { width: 100, height: 100 }],
-    ['image/resize,w_100,h_100', { width: 100, height: 75 }],
-    ['image/resize,w_100,h_100,m_mfit', { width: 133, height: 100 }],
+    ['image/resize,h_158', { width: 211, height: 158, format: 'png' }],
+    ['image/resize,w_158,h_158,m_fill', { width: 158, height: 158 }],
+    ['image/resize,w_158,h_158,m_fixed', { width: 158, height: 158 }],
+    ['image/resize,w_158,h_158', { width: 158, height: 118 }],
+    ['image/resize,w_158,h_158,m_mfit', { width: 211, height: 158 }],
+    // Between two sizes the next larger, above the largest the largest, and never enlarged.
+    ['image/resize,w_100', { width: 158, height: 118 }],
+    ['image/resize,w_4096,h_1000,m_fixed', { width: 640, height: 480 }],
     ['image/resize,w_2000', { width: 640, height: 480 }],
-    ['image/resize,w_1000,limit_0', { width: 1000, height: 750 }],
+    ['image/resize,w_1000,limit_0', { width: 640, height: 480 }],
     ['image/format,jpg/quality,q_50', { width: 640, format: 'jpeg', type: 'image/jpeg' }],
   ])('%s', async (process, expected) => {
     expect(await picture(await processed(PICTURE, process))).toMatchObject(expected)
@@ -55,8 +59,8 @@ describe('picture processing', () => {
     )
     const cache = join(server.dataDir, 'media-cache')
     const before = new Set(readdirSync(cache))
-    const first = await picture(await processed('mine.png', 'image/resize,w_64/format,webp'))
-    expect(first).toMatchObject({ width: 64, height: 48 })
+    const first = await picture(await processed('mine.png', 'image/resize,w_70/format,webp'))
+    expect(first).toMatchObject({ width: 70, height: 53 })
     const kept = readdirSync(cache).filter((name) => !before.has(name))
     expect(kept).toHaveLength(1)
     writeFileSync(
@@ -66,13 +70,13 @@ describe('picture processing', () => {
         .webp()
         .toBuffer(),
     )
-    expect((await picture(await processed('mine.png', 'image/resize,w_64/format,webp'))).width).toBe(9)
+    expect((await picture(await processed('mine.png', 'image/resize,w_70/format,webp'))).width).toBe(9)
 
     await sharp({ create: { width: 300, height: 300, channels: 3, background: '#336699' } })
       .png()
       .toFile(join(server.dataDir, 'media', 'mine.png'))
-    const fresh = await picture(await processed('mine.png', 'image/resize,w_64/format,webp'))
-    expect(fresh).toMatchObject({ width: 64, height: 64 })
+    const fresh = await picture(await processed('mine.png', 'image/resize,w_70/format,webp'))
+    expect(fresh).toMatchObject({ width: 70, height: 70 })
   })
 
   it.each([
@@ -108,6 +112,55 @@ describe('picture processing', () => {
     const text = await processed('note.txt', 'image/resize,w_10')
     expect(text.status).toBe(400)
     expect(await text.json()).toEqual({ status: 0, msg: '文件不是图片' })
+  })
+
+  it.each<[string, () => Promise<Buffer> | Buffer]>([
+    ['an SVG', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>')],
+    [
+      'a TIFF',
+      () =>
+        sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+          .tiff()
+          .toBuffer(),
+    ],
+    [
+      'a picture of more pixels than the limit',
+      () =>
+        sharp({ create: { width: 8200, height: 8200, channels: 3, background: '#336699' } })
+          .png({ palette: true })
+          .toBuffer(),
+    ],
+  ])('reads no picture that is %s, whatever its name', async (_, make) => {
+    writeFileSync(join(server.dataDir, 'media', 'other.png'), await make())
+    const response = await processed('other.png', 'image/resize,w_50')
+    expect(response.status).toBe(400)
+    expect(await response.json()).toEqual({ status: 0, msg: '文件不是图片' })
+  })
+
+  it('reads a GIF and answers it as PNG', async () => {
+    const gif = await sharp({ create: { width: 100, height: 50, channels: 3, background: '#369' } })
+      .gif()
+      .toBuffer()
+    writeFileSync(join(server.dataDir, 'media', 'moving.gif'), gif)
+    expect(await picture(await processed('moving.gif', 'image/resize,w_50'))).toMatchObject({
+      width: 50,
+      height: 25,
+      format: 'png',
+    })
+  })
+
+  it('turns a photo upright and leaves its metadata, the GPS position with it, behind', async () => {
+    writeFileSync(join(server.dataDir, 'media', 'portrait.jpg'), await portraitPhoto())
+    for (const [process, width, height] of [
+      ['image/resize,w_50', 50, 100],
+      ['image/resize,w_158', 158, 316],
+      ['image/format,webp', 200, 400],
+    ] as const) {
+      const response = await processed('portrait.jpg', process)
+      const body = Buffer.from(await response.arrayBuffer())
+      const facts = await sharp(body).metadata()
+      expect([facts.width, facts.height, facts.exif]).toEqual([width, height, undefined])
+    }
   })
 
   it.each([

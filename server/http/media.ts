@@ -1,9 +1,17 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, readFile, realpath, rename, stat, writeFile } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
+import { realpath, stat } from 'node:fs/promises'
 import { join, sep } from 'node:path'
-import { mimeType, outputFormat, parseImageProcess, processImage, processKey } from './imageProcess'
+import {
+  mimeType,
+  outputFormat,
+  parseImageProcess,
+  pictureKind,
+  processImage,
+  processKey,
+} from './imageProcess'
+import type { PictureCache } from './pictureCache'
 
 const PROCESS = 'x-oss-process'
 
@@ -22,15 +30,14 @@ async function fileBelow(root: string, path: string): Promise<string | undefined
 
 /**
  * The media host: stored files below `prefix`, and pictures processed as the object store's
- * `x-oss-process=image/…` asks, each result kept in `cacheDir` until its source changes.
+ * `x-oss-process=image/…` asks, each result kept in `cache` until its source changes.
  */
 export function serveMedia(
   app: FastifyInstance,
-  options: { root: string; prefix: string; cacheDir: string },
+  options: { root: string; prefix: string; cache: PictureCache },
 ) {
   app.register(async (media) => {
     const root = await realpath(options.root)
-    await mkdir(options.cacheDir, { recursive: true })
     media.register(fastifyStatic, { root, serve: false })
     media.get(`${options.prefix}*`, async (request, reply) => {
       const path = (request.params as { '*': string })['*']
@@ -41,39 +48,37 @@ export function serveMedia(
       if (value === undefined || (typeof value === 'string' && value.split('/')[0] !== 'image')) {
         return reply.sendFile(path)
       }
-      return sendProcessedPicture(reply, file, value, options.cacheDir)
+      return sendProcessedPicture(reply, file, value, options.cache)
     })
   })
 }
 
 /**
  * Answers the picture at `file` processed as `x-oss-process=image/…` asks (`value`), made once and kept
- * in `cacheDir` until the file changes.
+ * in `cache` until the file changes. Only JPEG, PNG, GIF and WebP are read, by their content.
  */
 export async function sendProcessedPicture(
   reply: FastifyReply,
   file: string,
   value: unknown,
-  cacheDir: string,
+  cache: PictureCache,
 ) {
   const asked = typeof value === 'string' ? parseImageProcess(value) : undefined
   if (!asked) return reply.code(400).send({ status: 0, msg: '图片处理参数错误' })
 
   const source = await stat(file)
-  const format = await outputFormat(file, asked).catch(() => undefined)
-  if (!format) return reply.code(400).send({ status: 0, msg: '文件不是图片' })
+  const kind = await pictureKind(file)
+  if (!kind) return reply.code(400).send({ status: 0, msg: '文件不是图片' })
+  const format = outputFormat(kind, asked)
   const name = createHash('sha256')
     .update(`${file}\n${source.size}\n${source.mtimeMs}\n${processKey(asked)}`)
     .digest('hex')
-  const cached = join(cacheDir, `${name}.${format}`)
+  const cached = `${name}.${format}`
   reply.type(mimeType(format))
-  const kept = await readFile(cached).catch(() => undefined)
+  const kept = await cache.read(cached)
   if (kept) return reply.send(kept)
   const made = await processImage(file, asked, format).catch(() => undefined)
   if (!made) return reply.code(400).type('application/json').send({ status: 0, msg: '文件不是图片' })
-  // Written aside and renamed, so that a reader never sees half a file.
-  const part = `${cached}.${randomBytes(6).toString('hex')}`
-  await writeFile(part, made)
-  await rename(part, cached)
+  await cache.write(cached, made)
   return reply.send(made)
 }

@@ -54,7 +54,7 @@ beforeAll(async () => {
   writeFileSync(join(webDir, 'assets', 'vue-Dk2w7a.js'), SCRIPT)
   writeFileSync(join(webDir, 'assets', 'vue-Dk2w7a.js.br'), CODED.br)
   writeFileSync(join(webDir, 'assets', 'vue-Dk2w7a.js.gz'), CODED.gzip)
-  web = await buildServer(server.settings, { webDir, seed: false })
+  web = await buildServer(server.settings, { webDir })
   url = await web.listen({ host: '127.0.0.1', port: 0 })
 })
 afterAll(async () => {

@@ -127,3 +127,11 @@ export async function dropUploadsBefore(db: Queryable, time: number): Promise<st
   const rows = await db.deleteFrom('uploads').where('created_at', '<', time).returning('object_key').execute()
   return rows.map((row) => row.object_key)
 }
+
+/** Whether a pending upload or an attachment names the object `key`. */
+export async function knownObject(db: Queryable, key: string): Promise<boolean> {
+  // Pending first: a callback moves the name from there to the attachments, never back.
+  if (await pendingUpload(db, key)) return true
+  const row = await db.selectFrom('attachments').select('id').where('path', '=', key).executeTakeFirst()
+  return row !== undefined
+}

@@ -47,6 +47,7 @@ interface PostRow extends PostFacts {
   account: string
   face: string
   city_name: string
+  quiet: number
 }
 
 interface CommentRow {
@@ -112,6 +113,7 @@ function toPost(row: PostRow, files: { kind: string; path: string }[]): ListedPo
     posts_address: row.address,
     posts_lat: row.lat,
     posts_lng: row.lng,
+    posts_quiet: row.quiet ? 1 : 0,
     posts_time: row.created_at,
     posts_reward: row.rewards,
     posts_comment: row.comments,
@@ -139,6 +141,17 @@ const postQuery = (db: Queryable) =>
     .innerJoin('cities as c', 'c.id', 'p.city_id')
     .selectAll('p')
     .select(['u.nickname', 'u.account', 'u.face', 'c.name as city_name'])
+    .select((eb) =>
+      eb
+        .case()
+        .when(
+          eb.exists(eb.selectFrom('quiet_spots as q').select('q.post_id').whereRef('q.post_id', '=', 'p.id')),
+        )
+        .then(1)
+        .else(0)
+        .end()
+        .as('quiet'),
+    )
 
 const commentQuery = (db: Queryable) =>
   db

@@ -1,5 +1,6 @@
 import { Refusal } from '../http/refusal'
 import type { PostFacts } from './posts'
+import { hidePlace } from './quiet'
 import type { Tx } from './schema'
 import type { Store } from './store'
 
@@ -10,6 +11,8 @@ export interface NewPost {
   facts: PostFacts
   pictures: number[]
   video: number | undefined
+  /** A quiet spot: the post shows its grid cell's centre and no street address. */
+  quiet: boolean
   time: number
 }
 
@@ -78,6 +81,8 @@ export function addPost(store: Store, post: NewPost): Promise<number> {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    const { lng, lat, address } = post.facts
+    if (post.quiet) await hidePlace(tx, id, { lng, lat, address })
     for (const [sort, aid] of post.pictures.entries()) await attach(tx, post.userId, id, aid, 'image', sort)
     if (post.video !== undefined) await attach(tx, post.userId, id, post.video, 'video', 0)
     return id

@@ -57,6 +57,8 @@ export interface Database {
     rewards: Generated<number>
     created_at: number
   }
+  /** A quiet spot's exact place; the post's own columns hold its public point and no street address. */
+  quiet_spots: { post_id: number; lng: number; lat: number; address: string }
   comments: {
     id: Generated<number>
     post_id: number

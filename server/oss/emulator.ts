@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes, createHash, type KeyObject } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import { link, mkdir, rename, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { cleanPicture, pictureKind } from '../http/imageProcess'
 import { signCallback } from './callbackSignature'
 import { OssError, sendOssError } from './errors'
 import { checkForm, type CheckedForm, type Credentials } from './form'
@@ -27,8 +28,10 @@ export interface EmulatorOptions extends Credentials {
   objectsDir: string
   privateKey: KeyObject
   publicKeyPem: string
-  /** This server's own address, e.g. "http://127.0.0.1:8080": the app's origin and the only callback target. */
+  /** This server's own address, e.g. "http://127.0.0.1:8080": the app's origin. */
   origin: () => string
+  /** The one path of this server the store calls back: its answer goes to the uploader whole. */
+  callbackPath: string
   nowMs: () => number
 }
 
@@ -120,6 +123,7 @@ export async function ossEmulator(app: FastifyInstance, options: EmulatorOptions
         'x-oss-pub-key-url': Buffer.from(options.origin() + PUBLIC_KEY_PATH).toString('base64'),
       },
       body,
+      redirect: 'manual',
       signal: AbortSignal.timeout(CALLBACK_MS),
     })
     return { status: response.status, body: await response.text() }
@@ -183,9 +187,41 @@ export async function ossEmulator(app: FastifyInstance, options: EmulatorOptions
         'Your proposed upload is smaller than the minimum allowed size.',
       )
     const callback = checked!.callback
-    if (callback && !appOrigins(options.origin()).includes(new URL(callback.callbackUrl).origin))
+    const allowed = appOrigins(options.origin()).map((origin) => origin + options.callbackPath)
+    if (callback && !allowed.includes(callback.callbackUrl))
       return new OssError(400, 'InvalidArgument', 'The callback address is not allowed.')
     return undefined
+  }
+
+  /** Whether the file, when it is a picture, could be made upright and without metadata. */
+  async function cleaned(file: string): Promise<boolean> {
+    const kind = await pictureKind(file)
+    return (
+      kind === undefined ||
+      (await cleanPicture(file, kind).then(
+        () => true,
+        () => false,
+      ))
+    )
+  }
+
+  /** Moves the read file to its key; false when the form keeps an existing object and there is one. */
+  async function store(temp: string, file: string, keepExisting: boolean): Promise<boolean> {
+    await mkdir(dirname(file), { recursive: true })
+    if (!keepExisting) {
+      await rename(temp, file)
+      return true
+    }
+    // A link fails on an existing name, so that two uploads at once cannot both win.
+    const stored = await link(temp, file).then(
+      () => true,
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'EEXIST') return false
+        throw error
+      },
+    )
+    await rm(temp, { force: true })
+    return stored
   }
 
   app.post(EMULATOR_PREFIX, async (request, reply) => {
@@ -207,9 +243,26 @@ export async function ossEmulator(app: FastifyInstance, options: EmulatorOptions
       return sendOssError(reply, refusal!, request.host)
     }
 
+    // Our store keeps no photo on its side and no camera's metadata: the GPS position stays with the phone.
+    if (!(await cleaned(temp))) {
+      await rm(temp, { force: true })
+      return sendOssError(
+        reply,
+        new OssError(400, 'InvalidArgument', 'The picture cannot be read.'),
+        request.host,
+      )
+    }
     const file = objectFile(checked.key)
-    await mkdir(dirname(file), { recursive: true })
-    await rename(temp, file)
+    if (!(await store(temp, file, checked.keepExisting)))
+      return sendOssError(
+        reply,
+        new OssError(
+          409,
+          'FileAlreadyExists',
+          'The object you specified already exists and can not be overwritten.',
+        ),
+        request.host,
+      )
     reply.header('etag', `"${read.etag}"`)
     if (!checked.callback) {
       const status =

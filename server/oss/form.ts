@@ -20,6 +20,8 @@ export interface CheckedForm {
   sizeRange: [number, number]
   callback?: CallbackDescription
   successStatus: string
+  /** `x-oss-forbid-overwrite`: an object already under the key stays, and the upload is refused. */
+  keepExisting: boolean
 }
 
 const OBJECT_NAME = /^(?!\/)(?!.*\/\/)(?!.*(^|\/)\.\.?(\/|$))[A-Za-z0-9._\-/]{1,1023}$/
@@ -116,5 +118,11 @@ export function checkForm(form: Map<string, string>, store: Credentials, nowMs: 
       callbackBodyType: decoded.callbackBodyType ?? 'application/x-www-form-urlencoded',
     }
   }
-  return { key, sizeRange, callback, successStatus: form.get('success_action_status') ?? '' }
+  return {
+    key,
+    sizeRange,
+    callback,
+    successStatus: form.get('success_action_status') ?? '',
+    keepExisting: form.get('x-oss-forbid-overwrite') === 'true',
+  }
 }

@@ -27,11 +27,24 @@ export function sameSignature(expected: string, given: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-/** The encoded policy for one upload below `dir` into `bucket`, valid until `expiresAt` (Unix seconds). */
-export function encodePolicy(bucket: string, dir: string, kind: UploadKind, expiresAt: number): string {
+/** The form of every key this server hands out: the user's folder (`uploadDir`) and 32 random hex digits. */
+export const UPLOAD_KEY = /^upload\/(\d{1,15})\/[0-9a-f]{32}$/
+
+export const uploadDir = (userId: number) => `upload/${userId}/`
+
+/**
+ * The encoded policy for the one upload of `key` into `bucket`, valid until `expiresAt` (Unix seconds).
+ * The store keeps what it already holds under that key: a policy used twice cannot replace its first file.
+ */
+export function encodePolicy(bucket: string, key: string, kind: UploadKind, expiresAt: number): string {
   const document: PolicyDocument = {
     expiration: new Date(expiresAt * 1000).toISOString(),
-    conditions: [{ bucket }, ['starts-with', '$key', dir], ['content-length-range', 1, MAX_SIZE[kind]]],
+    conditions: [
+      { bucket },
+      ['eq', '$key', key],
+      ['content-length-range', 1, MAX_SIZE[kind]],
+      ['eq', '$x-oss-forbid-overwrite', 'true'],
+    ],
   }
   return base64Json(document)
 }
@@ -42,14 +55,42 @@ export interface CallbackDescription {
   callbackBodyType: string
 }
 
+/** What one handed-out policy is for; the callback acts on nothing else. */
+export interface UploadClaim {
+  key: string
+  userId: number
+  kind: UploadKind
+}
+
+/**
+ * Our HMAC over what a policy is for. Whoever writes the callback description can make the store post
+ * any body, so the body carries this, and a body naming an object we did not hand out cannot.
+ */
+function claimToken(tokenKey: Buffer, { key, userId, kind }: UploadClaim): string {
+  return createHmac('sha256', tokenKey).update(`upload\n${key}\n${userId}\n${kind}`).digest('hex')
+}
+
 /** What the store posts back once it holds the object; `${…}` are the store's own variables. */
-export function encodeCallback(callbackUrl: string): string {
+export function encodeCallback(callbackUrl: string, tokenKey: Buffer, claim: UploadClaim): string {
+  const token = claimToken(tokenKey, claim)
   const description: CallbackDescription = {
     callbackUrl,
-    callbackBody: 'bucket=${bucket}&object=${object}&size=${size}&mimeType=${mimeType}',
+    callbackBody: `bucket=\${bucket}&object=\${object}&size=\${size}&mimeType=\${mimeType}&user=${claim.userId}&kind=${claim.kind}&token=${token}`,
     callbackBodyType: 'application/x-www-form-urlencoded',
   }
   return base64Json(description)
+}
+
+/** The claim of a callback's body when our token vouches for it and its key has our form; else `undefined`. */
+export function checkedClaim(tokenKey: Buffer, body: URLSearchParams): UploadClaim | undefined {
+  const key = body.get('object') ?? ''
+  const userId = Number(body.get('user'))
+  const kind = body.get('kind')
+  const token = body.get('token') ?? ''
+  const folder = UPLOAD_KEY.exec(key)
+  if (!folder || folder[1] !== String(userId) || (kind !== 'image' && kind !== 'video')) return undefined
+  const claim = { key, userId, kind } as const
+  return sameSignature(claimToken(tokenKey, claim), token) ? claim : undefined
 }
 
 /** Decodes base64 JSON; `undefined` for anything else. */

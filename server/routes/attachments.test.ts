@@ -3,9 +3,17 @@ import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PostRecord, ResponseEnvelope } from '../../src/shared/types'
+import type { PostRecord } from '../../src/shared/types'
 import { signCallback } from '../oss/callbackSignature'
 import { PUBLIC_KEY_PATH } from '../oss/emulator'
+import sharp from 'sharp'
+import {
+  policyFor as postPolicy,
+  portraitPhoto,
+  postForm,
+  type FormChange,
+  type Policy,
+} from '../oss/testForm'
 import { startTestServer, type LoggedIn, type TestServer } from '../testing'
 
 const PNG = Buffer.from(
@@ -24,54 +32,9 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-interface Policy {
-  host: string
-  dir: string
-  filename: string
-  accessid: string
-  policy: string
-  signature: string
-  callback: string
-}
-
 const credentials = (who: LoggedIn) => ({ userid: who.userid, userkey: who.userkey })
 
-async function policyFor(who: LoggedIn, type: 'image' | 'video' = 'image') {
-  const video = type === 'video'
-  return (await server.post('attachment/upload', {
-    ...credentials(who),
-    type,
-    file: video ? 'file:///tmp/clip.mp4' : 'blob:pick-1',
-    duration: video ? 12.5 : '',
-    width: video ? 720 : '',
-    height: video ? 1280 : '',
-  })) as unknown as Policy & ResponseEnvelope
-}
-
-type FormChange = (fields: [string, string][]) => [string, string][]
-
-/** Posts a file to the policy's host with the app's fields in the app's order; answers status and text. */
-async function postForm(policy: Policy, file: Buffer, change: FormChange = (f) => f, type = 'image/png') {
-  const fields: [string, string][] = [
-    ['key', policy.dir + policy.filename],
-    ['policy', policy.policy],
-    ['OSSAccessKeyId', policy.accessid],
-    ['success_action_status', '200'],
-    ['callback', policy.callback],
-    ['signature', policy.signature],
-  ]
-  const form = new FormData()
-  let fileAdded = false
-  for (const [name, value] of change(fields)) {
-    if (name === 'file') {
-      form.append('file', new Blob([new Uint8Array(file)], { type }), 'picked.png')
-      fileAdded = true
-    } else form.append(name, value)
-  }
-  if (!fileAdded) form.append('file', new Blob([new Uint8Array(file)], { type }), 'picked.png')
-  const response = await fetch(policy.host, { method: 'POST', body: form })
-  return { status: response.status, text: await response.text() }
-}
+const policyFor = (who: LoggedIn, type: 'image' | 'video' = 'image') => postPolicy(server, who, type)
 
 function filesIn(dir: string): string[] {
   if (!existsSync(dir)) return []
@@ -103,8 +66,9 @@ describe('attachment/upload', () => {
     expect(Date.parse(document.expiration) / 1000).toBe(server.clock.now + 300)
     expect(document.conditions).toEqual([
       { bucket: 'brelago' },
-      ['starts-with', '$key', `upload/${me.userid}/`],
+      ['eq', '$key', answer.dir + answer.filename],
       ['content-length-range', 1, 10 * 1024 * 1024],
+      ['eq', '$x-oss-forbid-overwrite', 'true'],
     ])
     expect(decode((await policyFor(me, 'video')).policy).conditions[2]).toEqual([
       'content-length-range',
@@ -115,7 +79,11 @@ describe('attachment/upload', () => {
     expect(answer.signature).toBe(createHmac('sha1', secret).update(answer.policy).digest('base64'))
     expect(decode(answer.callback)).toEqual({
       callbackUrl: answer.host.replace(/\/oss\/$/, '/oss-callback/upload'),
-      callbackBody: 'bucket=${bucket}&object=${object}&size=${size}&mimeType=${mimeType}',
+      callbackBody: expect.stringMatching(
+        new RegExp(
+          `^bucket=\\$\\{bucket\\}&object=\\$\\{object\\}&size=\\$\\{size\\}&mimeType=\\$\\{mimeType\\}&user=${me.userid}&kind=image&token=[0-9a-f]{64}$`,
+        ),
+      ),
       callbackBodyType: 'application/x-www-form-urlencoded',
     })
     expect(JSON.stringify(answer)).not.toContain(secret)
@@ -177,6 +145,35 @@ describe('the object store emulator', () => {
     expect(answer.status).toBe(1)
     const served = await fetch(answer.path)
     expect((await served.arrayBuffer()).byteLength).toBe(large.length)
+  })
+
+  it('stores a photo upright and without its metadata, and serves it so', async () => {
+    const answer = JSON.parse(
+      (await postForm(await policyFor(me), await portraitPhoto(), undefined, 'image/jpeg')).text,
+    )
+    expect(answer.status).toBe(1)
+    const stored = await sharp(Buffer.from(await (await fetch(answer.path)).arrayBuffer())).metadata()
+    expect([stored.format, stored.width, stored.height, stored.exif, stored.orientation]).toEqual([
+      'jpeg',
+      200,
+      400,
+      undefined,
+      undefined,
+    ])
+    const sized = await fetch(`${answer.path}?x-oss-process=image/resize,w_50/format,webp`)
+    const facts = await sharp(Buffer.from(await sized.arrayBuffer())).metadata()
+    expect([facts.width, facts.height, facts.exif]).toEqual([50, 100, undefined])
+  })
+
+  it('refuses a picture it cannot read and keeps no file and no row', async () => {
+    const files = objects().length
+    const rows = await attachmentCount()
+    const broken = Buffer.concat([(await portraitPhoto()).subarray(0, 400), Buffer.alloc(200)])
+    const answer = await postForm(await policyFor(me), broken, undefined, 'image/jpeg')
+    expect(answer.status).toBe(400)
+    expect(answer.text).toContain('<Code>InvalidArgument</Code>')
+    expect(objects()).toHaveLength(files)
+    expect(await attachmentCount()).toBe(rows)
   })
 
   it('answers 404 for a recorded upload whose file is gone', async () => {
@@ -262,7 +259,30 @@ describe('the object store emulator', () => {
       400,
       'InvalidArgument',
     ],
+    [
+      'a callback to another path of this server',
+      (p) =>
+        withField('callback', (c) =>
+          reencode({ ...decode(c), callbackUrl: new URL(p.host).origin + '/api/user/info' }),
+        ),
+      400,
+      'InvalidArgument',
+    ],
+    [
+      'another name in the user’s own folder',
+      (p) => withField('key', () => `${p.dir}${'a'.repeat(32)}`),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a form that lets the store overwrite',
+      () => withField('x-oss-forbid-overwrite', () => 'false'),
+      403,
+      'AccessDenied',
+    ],
   ])('refuses %s with its XML error and keeps no file and no row', async (_, make, status, code) => {
+    // Within the rate of uploads, however many cases there are.
+    server.clock.now += 5
     const policy = await policyFor(me)
     const files = objects().length
     const rows = await attachmentCount()
@@ -378,9 +398,11 @@ describe('the store’s callback', () => {
     const { policy } = await pendingKey()
     const first = JSON.parse((await postForm(policy, PNG)).text)
     expect(first.status).toBe(1)
-    const again = JSON.parse((await postForm(policy, PNG)).text)
-    expect(again).toEqual({ status: 0, msg: '上传已失效，请重新上传' })
-    expect(await statusOf(first.path)).toBe(200)
+    const again = await postForm(policy, Buffer.from('<html><script>alert(1)</script></html>'))
+    expect(again.status).toBe(409)
+    expect(again.text).toContain('<Code>FileAlreadyExists</Code>')
+    const served = await fetch(first.path)
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
   })
 })
 

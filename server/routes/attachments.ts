@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { sendProcessedPicture } from '../http/media'
+import type { PictureCache } from '../http/pictureCache'
 import { Refusal } from '../http/refusal'
 import {
   addUpload,
@@ -17,15 +18,19 @@ import {
   recordUpload,
   uploadedMime,
 } from '../model/attachments'
+import { ofQuietSpot } from '../model/quiet'
 import type { Store } from '../model/store'
 import { verifyCallback } from '../oss/callbackSignature'
 import { contentOfKind } from '../oss/content'
 import {
+  checkedClaim,
   encodeCallback,
   encodePolicy,
   MAX_SIZE,
   POLICY_SECONDS,
   signPolicy,
+  UPLOAD_KEY,
+  uploadDir,
   type UploadKind,
 } from '../oss/policy'
 import { SNAPSHOT_PROCESS, type Snapshots } from '../oss/snapshot'
@@ -37,7 +42,8 @@ export const UNUSED_SECONDS = 24 * 60 * 60
 /** Uploads one user may hold unused at a time; a day's sweep makes room again. */
 export const UNUSED_LIMIT = 100
 const KEY_FETCH_MS = 5000
-const UPLOAD_PATH = /^upload\/\d{1,15}\/[0-9a-f]{32}$/
+/** Written anew, a picture keeps none of its metadata blocks: a quiet spot's EXIF position stays home. */
+const WITHOUT_METADATA = 'image/quality,q_95'
 
 function kindOf(fields: Fields): UploadKind {
   const type = fields.raw('type')
@@ -65,6 +71,8 @@ export interface AttachmentDeps {
   store: Store
   objects: ObjectStore
   now: () => number
+  /** Keys the tokens that bind a callback to the policy it came with. */
+  tokenKey: Buffer
 }
 
 /** The upload policy, the store's callback, removal and the sweep of what was never used. */
@@ -72,6 +80,7 @@ export function attachmentRoutes(
   define: Define,
   { now, auth, store, spendWrite }: Services,
   objects: ObjectStore,
+  tokenKey: Buffer,
 ) {
   const remove = (key: string) =>
     objects.remove(key).catch((error: unknown) => console.error(`could not remove ${key}`, error))
@@ -80,12 +89,13 @@ export function attachmentRoutes(
     const userId = await auth.require(fields)
     const kind = kindOf(fields)
     const facts = videoFacts(fields, kind)
-    const dir = `upload/${userId}/`
+    const dir = uploadDir(userId)
     const filename = randomBytes(16).toString('hex')
-    const policy = encodePolicy(objects.bucket, dir, kind, now() + POLICY_SECONDS)
+    const key = dir + filename
+    const policy = encodePolicy(objects.bucket, key, kind, now() + POLICY_SECONDS)
     await spendWrite(store.db, userId, 'upload')
     const upload = {
-      object_key: dir + filename,
+      object_key: key,
       user_id: userId,
       kind,
       ...facts,
@@ -99,7 +109,7 @@ export function attachmentRoutes(
       accessid: objects.accessId,
       policy,
       signature: signPolicy(objects.secret, policy),
-      callback: encodeCallback(objects.callbackUrl()),
+      callback: encodeCallback(objects.callbackUrl(), tokenKey, { key, userId, kind }),
       expire: now() + POLICY_SECONDS,
     }
   })
@@ -120,9 +130,12 @@ export function attachmentRoutes(
   }
 }
 
-/** The store's callback: only a signed one records an attachment, and only for a policy this server issued. */
+/**
+ * The store's callback: only a signed one, for a policy this server issued, records an attachment. A
+ * refusal removes the object only when it is that user's upload still pending.
+ */
 export async function callbackRoute(app: FastifyInstance, deps: AttachmentDeps) {
-  const { store, objects, now } = deps
+  const { store, objects, now, tokenKey } = deps
   const keys = new Map<string, string>()
 
   async function publicKey(url: string): Promise<string | undefined> {
@@ -145,10 +158,9 @@ export async function callbackRoute(app: FastifyInstance, deps: AttachmentDeps) 
     return pem !== undefined && verifyCallback(pem, url, body, authorization)
   }
 
-  // The object goes too, unless it is the file of an attachment already recorded under that key.
   async function refuse(key: string, msg: string) {
     await dropUpload(store.db, key)
-    if ((await uploadedMime(store.db, key)) === undefined) await objects.remove(key).catch(() => undefined)
+    await objects.remove(key).catch(() => undefined)
     return { status: 0, msg }
   }
 
@@ -163,15 +175,19 @@ export async function callbackRoute(app: FastifyInstance, deps: AttachmentDeps) 
     if (!(await verified(body, request.headers, request.url)))
       return reply.code(403).send({ status: 0, msg: '回调签名错误' })
     const fields = new URLSearchParams(body)
-    const key = fields.get('object') ?? ''
+    const claim = checkedClaim(tokenKey, fields)
+    if (!claim) return reply.code(403).send({ status: 0, msg: '回调签名错误' })
+    const { key } = claim
     const upload = await pendingUpload(store.db, key)
-    if (!upload || fields.get('bucket') !== objects.bucket) return refuse(key, '上传已失效，请重新上传')
+    if (upload?.user_id !== claim.userId || upload.kind !== claim.kind)
+      return { status: 0, msg: '上传已失效，请重新上传' }
+    if (fields.get('bucket') !== objects.bucket) return refuse(key, '上传已失效，请重新上传')
     if (!(Number(fields.get('size')) <= MAX_SIZE[upload.kind])) return refuse(key, '文件过大')
     const head = await objects.head(key)
     const mime = head && contentOfKind(head, upload.kind)
     if (!mime) return refuse(key, upload.kind === 'image' ? '只能上传图片' : '只能上传MP4视频')
     const aid = await recordUpload(store, key, mime, now())
-    if (aid === undefined) return refuse(key, '上传已失效，请重新上传')
+    if (aid === undefined) return { status: 0, msg: '上传已失效，请重新上传' }
     return { status: 1, msg: '', aid, path: objects.address(key) }
   })
 }
@@ -179,11 +195,11 @@ export async function callbackRoute(app: FastifyInstance, deps: AttachmentDeps) 
 /** Uploaded files below `/media/upload/`, each with the content type found at its callback. */
 export async function uploadedMedia(
   app: FastifyInstance,
-  deps: { store: Store; objectsDir: string; snapshots: Snapshots; pictureCache: string },
+  deps: { store: Store; objectsDir: string; snapshots: Snapshots; pictureCache: PictureCache },
 ) {
   app.get('/media/upload/*', async (request, reply) => {
     const path = `upload/${(request.params as { '*': string })['*']}`
-    const mime = UPLOAD_PATH.test(path) ? await uploadedMime(deps.store.db, path) : undefined
+    const mime = UPLOAD_KEY.test(path) ? await uploadedMime(deps.store.db, path) : undefined
     const file = join(deps.objectsDir, path)
     if (!mime || !(await stat(file).catch(() => undefined))?.isFile())
       return reply.code(404).send({ status: 0, msg: '文件不存在' })
@@ -198,9 +214,10 @@ export async function uploadedMedia(
         .send(await deps.snapshots.of(path, file))
     }
     // A published picture is sized for its list row like every other picture of the media host.
-    if (typeof processing === 'string' && processing.startsWith('image/') && mime.startsWith('image/')) {
+    const sized = typeof processing === 'string' && processing.startsWith('image/')
+    if (mime.startsWith('image/') && (sized || (await ofQuietSpot(deps.store.db, path)))) {
       reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000')
-      return sendProcessedPicture(reply, file, processing, deps.pictureCache)
+      return sendProcessedPicture(reply, file, sized ? processing : WITHOUT_METADATA, deps.pictureCache)
     }
     return reply
       .header('content-type', mime)

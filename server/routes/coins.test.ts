@@ -133,7 +133,7 @@ describe('tips', () => {
   })
 
   it('keeps the ledger rule through a burst of crossing tips sent to two servers at once', async () => {
-    const second = await buildServer(server.settings, { seed: false, now: () => server.clock.now })
+    const second = await buildServer(server.settings, { now: () => server.clock.now })
     const secondUrl = await second.listen({ host: '127.0.0.1', port: 0 })
     try {
       const users = await Promise.all(Array.from({ length: 6 }, () => server.login()))

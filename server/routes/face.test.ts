@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ResponseEnvelope, UserRecord } from '../../src/shared/types'
@@ -8,7 +8,7 @@ import { pictureKind } from './face'
 let server: TestServer
 let me: LoggedIn
 beforeAll(async () => {
-  server = await startTestServer({ seed: false })
+  server = await startTestServer({ seed: 'none' })
   me = await server.login()
 })
 afterAll(() => server.close())
@@ -71,6 +71,8 @@ describe('user/face', () => {
   })
 
   it('never removes a picture that was not uploaded as a face', async () => {
+    mkdirSync(join(server.dataDir, 'media', 'seed'))
+    writeFileSync(join(server.dataDir, 'media', 'seed', 'face-01.png'), PNG)
     await server.db
       .updateTable('users')
       .set({ face: 'seed/face-01.png' })

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceKm } from '../geo'
 import { startTestServer, type TestServer } from '../testing'
@@ -85,6 +86,73 @@ describe.each([
     [{ p: 'two' }, '页码错误'],
   ])('refuses %j', async (change, msg) => {
     expect(await server.post(endpoint, { ...SHANGHAI, p: 1, ...change })).toEqual({ status: 0, msg })
+  })
+})
+
+describe('datalist/map', () => {
+  const XIAN = { cityid: 3301, lng: 108.94, lat: 34.34 }
+  const view = { minlng: 108.87, maxlng: 109.01, minlat: 34.27, maxlat: 34.41 }
+  const centre = { lng: 108.94, lat: 34.34 }
+  const map = (fields: Record<string, number | string>) =>
+    server.post('datalist/map', { cid: 11, ...XIAN, ...view, ...fields })
+
+  beforeAll(async () => {
+    const user = await server.value<number>(sql`SELECT id FROM users ORDER BY id LIMIT 1`)
+    // A grid of 19 × 19 spots, some outside the view, and one ground inside it.
+    const grid = Array.from({ length: 361 }, (_, i) => ({
+      lng: 108.87 + (i % 19) * 0.008,
+      lat: 34.27 + Math.floor(i / 19) * 0.008,
+    }))
+    const row = (cid: number, { lng, lat }: { lng: number; lat: number }) => ({
+      user_id: user,
+      cid,
+      city_id: 3301,
+      title: `网格${lng.toFixed(3)},${lat.toFixed(3)}`,
+      lng,
+      lat,
+      created_at: 0,
+    })
+    await server.db
+      .insertInto('posts')
+      .values([...grid.map((point) => row(11, point)), row(10, centre)])
+      .execute()
+  })
+
+  it('answers at most 300 posts of the category inside the box, nearest its centre first', async () => {
+    const rows = (await map({})).data_list as Row[]
+    expect(rows).toHaveLength(300)
+    for (const row of rows) {
+      expect(row.posts_cid).toBe(11)
+      expect(row.posts_lng).toBeGreaterThanOrEqual(view.minlng)
+      expect(row.posts_lng).toBeLessThanOrEqual(view.maxlng)
+      expect(row.posts_lat).toBeGreaterThanOrEqual(view.minlat)
+      expect(row.posts_lat).toBeLessThanOrEqual(view.maxlat)
+      expectKm(row.juli, distanceKm(XIAN, { lng: row.posts_lng, lat: row.posts_lat }))
+    }
+    const fromCentre = rows.map((row) => distanceKm(centre, { lng: row.posts_lng, lat: row.posts_lat }))
+    expect(fromCentre).toEqual([...fromCentre].sort((a, b) => a - b))
+  })
+
+  it('measures the distances from the position sent, not from the box', async () => {
+    const from = { lng: 109.2, lat: 34.6 }
+    const rows = (await map({ ...from, cid: 10 })).data_list as Row[]
+    expect(rows.map((row) => row.posts_lng)).toEqual([centre.lng])
+    expectKm(rows[0]!.juli, distanceKm(from, centre))
+  })
+
+  it('answers an empty list for a box without posts', async () => {
+    expect(await map({ minlng: 110, maxlng: 110.1 })).toMatchObject({ status: 1, data_list: [] })
+  })
+
+  it.each([
+    [{ cid: '12' }, '分类错误'],
+    [{ cityid: '9999' }, '城市不存在'],
+    [{ minlng: '' }, '缺少经度'],
+    [{ maxlat: '91' }, '纬度错误'],
+    [{ minlng: 109.1 }, '地图范围错误'],
+    [{ minlat: 34.5 }, '地图范围错误'],
+  ])('refuses %j', async (change, msg) => {
+    expect(await map(change)).toEqual({ status: 0, msg })
   })
 })
 

@@ -1,15 +1,21 @@
-import { cityById, cityByName, nearestCentre } from '../cities'
+import { cityByName, nearestCentre } from '../cities'
+import type { Box } from '../geo'
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
-import { nearbyPosts } from '../model/nearby'
+import { nearbyPosts, postsInBox } from '../model/nearby'
 import { FREE_SPOT, PAID_GROUND } from '../model/posts'
 import type { Services } from '../services'
+import { category, city } from './postFields'
 
-function city(fields: Fields): number {
-  const id = fields.id('cityid', '城市')
-  if (!cityById(id)) throw new Refusal('城市不存在')
-  return id
+/** The map's view: its south-west and north-east corners. */
+function box(fields: Fields): Box {
+  const minLng = fields.decimal('minlng', '经度', -180, 180)
+  const maxLng = fields.decimal('maxlng', '经度', -180, 180)
+  const minLat = fields.decimal('minlat', '纬度', -90, 90)
+  const maxLat = fields.decimal('maxlat', '纬度', -90, 90)
+  if (minLng > maxLng || minLat > maxLat) throw new Refusal('地图范围错误')
+  return { minLng, maxLng, minLat, maxLat }
 }
 
 export function listRoutes(define: Define, { store }: Services): void {
@@ -21,6 +27,13 @@ export function listRoutes(define: Define, { store }: Services): void {
 
   define('datalist/diaodian', list(FREE_SPOT))
   define('datalist/diaochang', list(PAID_GROUND))
+
+  define('datalist/map', async (fields) => {
+    const cid = category(fields)
+    const cityId = city(fields)
+    const from = { lng: fields.longitude(), lat: fields.latitude() }
+    return { data_list: await postsInBox(store, { cid, cityId, box: box(fields), from }) }
+  })
 
   define('setup/location', (fields) => {
     const point = { lng: fields.longitude(), lat: fields.latitude() }

@@ -4,7 +4,7 @@ import { freshMobile, startTestServer, type TestServer } from '../testing'
 
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestServer({ seed: false })
+  server = await startTestServer({ seed: 'none' })
 })
 afterAll(() => server.close())
 
@@ -166,7 +166,7 @@ describe('login/code', () => {
 
 describe('a fixed SMS code', () => {
   it('makes every code that value', async () => {
-    const fixed = await startTestServer({ seed: false, smsCode: '246810' })
+    const fixed = await startTestServer({ seed: 'none', smsCode: '246810' })
     try {
       const { user_info } = await fixed.login()
       expect(fixed.sent.map((entry) => entry.code)).toEqual(['246810'])

@@ -3,6 +3,7 @@ import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
 import { addComment, commentOf } from '../model/comments'
 import { postDetail, postExists, repliesOf } from '../model/posts'
+import { exactPlace, setQuiet } from '../model/quiet'
 import type { Services } from '../services'
 
 const MAX_PICTURES = 9
@@ -30,6 +31,23 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
     const found = await postDetail(store.db, fields.id('id', '帖子'))
     if (!found) throw new Refusal('帖子不存在或已删除')
     return { data_find: found }
+  })
+
+  // A quiet spot's exact place, for its author alone: every other answer carries the public point.
+  define('posts/place', async (fields) => {
+    const userId = await auth.require(fields)
+    const place = await exactPlace(store.db, fields.id('pid', '帖子'), userId)
+    if (!place) throw new Refusal('只能查看自己发布的位置')
+    return { quiet: place.quiet ? 1 : 0, lng: place.lng, lat: place.lat, address: place.address }
+  })
+
+  define('posts/quiet', async (fields) => {
+    const userId = await auth.require(fields)
+    const pid = fields.id('pid', '帖子')
+    const value = fields.raw('quiet').trim()
+    if (value !== '0' && value !== '1') throw new Refusal('模糊位置错误')
+    if (!(await setQuiet(store, pid, userId, value === '1'))) throw new Refusal('只能修改自己发布的位置')
+    return { msg: value === '1' ? '已模糊位置' : '已显示准确位置' }
   })
 
   define('datalist/reply', async (fields) => {

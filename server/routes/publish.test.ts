@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { POSTER } from '../oss/snapshot'
+import { postForm, type Policy } from '../oss/testForm'
 import type { PostRecord } from '../../src/shared/types'
 import { startTestServer, type FormFields, type LoggedIn, type TestServer } from '../testing'
 
@@ -221,16 +222,8 @@ async function uploadThrough(who: LoggedIn, type: 'image' | 'video', file: Buffe
     width: type === 'video' ? 160 : '',
     height: type === 'video' ? 120 : '',
   })
-  const form = new FormData()
-  form.append('key', `${String(policy.dir)}${String(policy.filename)}`)
-  form.append('policy', String(policy.policy))
-  form.append('OSSAccessKeyId', String(policy.accessid))
-  form.append('success_action_status', '200')
-  form.append('callback', String(policy.callback))
-  form.append('signature', String(policy.signature))
-  form.append('file', new Blob([new Uint8Array(file)], { type: mime }), 'picked')
-  const response = await fetch(String(policy.host), { method: 'POST', body: form })
-  return (await response.json()) as { status: number; aid: number; path: string }
+  const { text } = await postForm(policy as unknown as Policy, file, undefined, mime)
+  return JSON.parse(text) as { status: number; aid: number; path: string }
 }
 
 describe('a spot published with files through the store', () => {

@@ -1,27 +1,14 @@
-import { cityById } from '../cities'
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
-import { FREE_SPOT, PAID_GROUND, type PostFacts } from '../model/posts'
+import { PAID_GROUND, type PostFacts } from '../model/posts'
 import { addPost } from '../model/publishing'
 import type { Services } from '../services'
+import { category, city } from './postFields'
 import { CHINA, SHOAL, WATERS } from '../../src/shared/fishing'
 
 const MAX_PICTURES = 9
 const ID = /^\d{1,15}$/
-
-function category(fields: Fields): number {
-  const cid = fields.raw('cid').trim()
-  if (cid === String(FREE_SPOT)) return FREE_SPOT
-  if (cid === String(PAID_GROUND)) return PAID_GROUND
-  throw new Refusal('分类错误')
-}
-
-function city(fields: Fields): number {
-  const id = fields.id('cityid', '城市')
-  if (!cityById(id)) throw new Refusal('城市不存在')
-  return id
-}
 
 /** The pictures of `pic`: one to nine distinct ids joined by ",". */
 function pictures(fields: Fields): number[] {
@@ -121,6 +108,7 @@ export function publishRoutes(define: Define, { store, now, auth, spendWrite }: 
       facts: facts(fields, cid),
       pictures: pictures(fields),
       video: video(fields),
+      quiet: fields.raw('quiet').trim() !== '' && flag(fields, 'quiet', '模糊位置') === 1,
     }
     await spendWrite(store.db, userId, 'post')
     const id = await addPost(store, { ...post, time: now() })

@@ -6,7 +6,7 @@ let server: TestServer
 let me: LoggedIn
 let other: LoggedIn
 beforeAll(async () => {
-  server = await startTestServer({ seed: false })
+  server = await startTestServer({ seed: 'none' })
   other = await server.login()
 })
 beforeEach(async () => {

@@ -16,7 +16,7 @@ import { createRandom, type Random } from './random'
 const DAY = 86400
 const PICTURES_DIR = join(import.meta.dirname, 'pictures')
 
-/** The picker's cities; they are reference data, written on every start. */
+/** The picker's cities; they are reference data, written on every start over what an older table wrote. */
 export async function fillCities(db: Queryable): Promise<void> {
   await db
     .insertInto('cities')
@@ -28,7 +28,13 @@ export async function fillCities(db: Queryable): Promise<void> {
         province: provinceOf(city),
       })),
     )
-    .onConflict((oc) => oc.column('id').doNothing())
+    .onConflict((oc) =>
+      oc.column('id').doUpdateSet((eb) => ({
+        name: eb.ref('excluded.name'),
+        initials: eb.ref('excluded.initials'),
+        province: eb.ref('excluded.province'),
+      })),
+    )
     .execute()
 }
 
@@ -42,16 +48,31 @@ export function copySeedPictures(mediaDir: string): void {
   }
 }
 
-/** Seeds the demo data set into a database that holds no users and no posts yet; never over data. */
-export function seedIfEmpty(store: Store, now: number): Promise<boolean> {
-  // Processes starting together take turns here: the first seeds, the others find data.
+/** What an empty database starts with: the demo anglers and their posts, or the city table alone. */
+export type SeedChoice = 'demo' | 'none'
+
+const SEED_MARK = 'seed'
+
+/**
+ * Seeds the demo data set into a database that holds no users and no posts yet, when `choice` is `demo`,
+ * and answers what the database holds.
+ * The choice of a database's first start is kept in it and holds for good: a demo database is never
+ * seeded again (even once emptied), and one started empty never gets the demo by a later start's default.
+ */
+export function seedIfEmpty(store: Store, now: number, choice: SeedChoice): Promise<SeedChoice> {
+  // Processes starting together take turns here: the first seeds, the others find the mark.
   return store.transaction(async (tx, lock) => {
     await lock('seed')
+    const marked = await tx.selectFrom('meta').select('value').where('key', '=', SEED_MARK).executeTakeFirst()
+    if (marked) return marked.value as SeedChoice
     const { rows } = await sql<{ used: number }>`SELECT
       (SELECT count(*) FROM users) + (SELECT count(*) FROM posts) AS used`.execute(tx)
-    if (Number(rows[0].used) !== 0) return false
-    await new Seeder(tx, createRandom(20240601), now).run()
-    return true
+    // A database from before the mark holds what its starts seeded then.
+    const used = Number(rows[0].used) !== 0
+    const held = used ? 'demo' : choice
+    await tx.insertInto('meta').values({ key: SEED_MARK, value: held }).execute()
+    if (!used && choice === 'demo') await new Seeder(tx, createRandom(20240601), now).run()
+    return held
   })
 }
 

@@ -8,8 +8,9 @@ describe('sizedPicture', () => {
     [
       'https://b.example.com/a.jpg?v=2',
       55.4,
-      'https://b.example.com/a.jpg?v=2&x-oss-process=image/resize,w_111/format,webp',
+      'https://b.example.com/a.jpg?v=2&x-oss-process=image/resize,w_158/format,webp',
     ],
+    ['/a.png', 600, '/a.png?x-oss-process=image/resize,w_690/format,webp'],
   ])('%s at %d CSS pixels', (address, width, sized) => {
     expect(sizedPicture(address, width)).toBe(sized)
   })
@@ -19,8 +20,8 @@ describe('the pictures of file entries', () => {
   it('keeps the order and leaves out entries without a path', () => {
     const entries = [{ path: 'a.png' }, { path: '' }, null, { path: 3 }, 'b.png', { path: 'c.png' }]
     expect(entryPictures(entries, '/media/', 50)).toEqual([
-      '/media/a.png?x-oss-process=image/resize,w_100/format,webp',
-      '/media/c.png?x-oss-process=image/resize,w_100/format,webp',
+      '/media/a.png?x-oss-process=image/resize,w_158/format,webp',
+      '/media/c.png?x-oss-process=image/resize,w_158/format,webp',
     ])
     expect(entryPictures('a.png', '/media/', 50)).toEqual([])
   })

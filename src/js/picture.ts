@@ -1,11 +1,13 @@
+import { pictureSize } from '../shared/pictureSizes'
 import type { FileEntry, PostRecord } from '../shared/types'
 
 /**
- * A stored picture's address asking the media host for a WebP at twice `cssWidth`, enough for the
- * phone's denser pixels; the object store's own processing parameter, so a real bucket answers it too.
+ * A stored picture's address asking the media host for a WebP at twice `cssWidth` (one of the sizes it
+ * makes), enough for the phone's denser pixels; the object store's own processing parameter, so a real
+ * bucket answers it too.
  */
 export function sizedPicture(address: string, cssWidth: number): string {
-  const process = `x-oss-process=image/resize,w_${Math.round(cssWidth * 2)}/format,webp`
+  const process = `x-oss-process=image/resize,w_${pictureSize(Math.round(cssWidth * 2))}/format,webp`
   return `${address}${address.includes('?') ? '&' : '?'}${process}`
 }
 

@@ -2,23 +2,19 @@ import type { ScreenContext } from '../App'
 import type { FormFields } from '../platform'
 import { isLoggedIn, readCredentials, sameAccount, type Credentials, type LocalStore } from '../store'
 import { isSuccess, type Id, type ResponseEnvelope } from '../shared/types'
+import { createTurnOrder, type TurnOrder } from './turns'
 
 /** What a reaction operation needs of its caller's screen. */
 export type ReactionContext = Pick<ScreenContext, 'common' | 'store' | 'platform'>
 
 export type ReactionKind = 'liked' | 'follow' | 'fav'
 
-interface Turns {
-  sent: number
-  written: number
-}
+const turnsByStore = new WeakMap<LocalStore, Record<ReactionKind, TurnOrder>>()
 
-const turnsByStore = new WeakMap<LocalStore, Record<ReactionKind, Turns>>()
-
-function turnsOf(store: LocalStore, kind: ReactionKind): Turns {
+function turnsOf(store: LocalStore, kind: ReactionKind): TurnOrder {
   let turns = turnsByStore.get(store)
   if (!turns) {
-    turns = { liked: { sent: 0, written: 0 }, follow: { sent: 0, written: 0 }, fav: { sent: 0, written: 0 } }
+    turns = { liked: createTurnOrder(), follow: createTurnOrder(), fav: createTurnOrder() }
     turnsByStore.set(store, turns)
   }
   return turns[kind]
@@ -66,13 +62,8 @@ export function sendReaction(
   fields: FormFields,
   answer: (res: ResponseEnvelope, mayWrite: () => boolean) => void,
 ): void {
-  const turns = turnsOf(ctx.store, kind)
-  const turn = ++turns.sent
-  const mayWrite = () => {
-    if (turn <= turns.written || !sameAccount(credentials, readCredentials(ctx.store))) return false
-    turns.written = turn
-    return true
-  }
+  const turn = turnsOf(ctx.store, kind).next()
+  const mayWrite = () => sameAccount(credentials, readCredentials(ctx.store)) && turn.take()
   const sent: FormFields = [['userid', credentials.userid], ['userkey', credentials.userkey], ...fields]
   ctx.common.post(endpoint, sent, (res) => answer(res, mayWrite))
 }

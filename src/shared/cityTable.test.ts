@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cityTable, hotCity, letterData } from './cityTable'
+import { pinyin } from 'pinyin-pro'
+import { cityById, cityNameOf, cityTable, hotCity, letterData } from './cityTable'
 
 describe('city table', () => {
   it('holds 388 cities in ascending id order with unique ids', () => {
@@ -23,17 +24,31 @@ describe('city table', () => {
   })
 
   it.each([
+    [3701, '乌鲁木齐', 'W'],
+    [3704, '哈密', 'H'],
+    [3710, '喀什', 'K'],
+    [2810, '定安', 'D'],
+    [3413, '临夏', 'L'],
+    [3414, '甘南', 'G'],
+    [3802, '高雄', 'G'],
     [3806, '新竹', 'X'],
-    [3811, '新竹', 'X'],
-    [3802, '髙雄', 'G'],
-    [3701, '乌鲁木齐', 'L'],
+    [3811, '新竹县', 'X'],
     [4001, '澳门', 'A'],
   ])('has %i as %s under %s', (id, name, letter) => {
-    expect(cityTable.find((city) => city.city_id === id)).toEqual({
-      city_id: id,
-      city_name: name,
-      city_initials: letter,
+    expect(cityById(id)).toEqual({ city_id: id, city_name: name, city_initials: letter })
+  })
+
+  it('names every city once', () => {
+    const names = cityTable.map((city) => city.city_name)
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([])
+  })
+
+  it("lists every city under the first letter of its name's pinyin", () => {
+    const wrong = cityTable.filter(({ city_name, city_initials }) => {
+      const [first] = pinyin(city_name, { pattern: 'first', toneType: 'none', type: 'array' })
+      return first!.toUpperCase() !== city_initials
     })
+    expect(wrong).toEqual([])
   })
 
   it('lists every city under one of the index letters, and each letter has at least two cities', () => {
@@ -56,5 +71,16 @@ describe('city table', () => {
       '1002 天津 T',
       '1004 重庆 C',
     ])
+  })
+
+  it.each([
+    ['a name of an older table', 3413, '回族', '临夏'],
+    ['a text id', '3414', '藏族', '甘南'],
+    ['the current name', 1003, '上海', '上海'],
+    ['an id the table does not hold', 9999, '别处', '别处'],
+    ['no id', '', '上海', '上海'],
+    ['no name', 1003, '', ''],
+  ])('names a stored city with %s as the table does now', (_, id, stored, shown) => {
+    expect(cityNameOf(id, stored)).toBe(shown)
   })
 })

@@ -1,13 +1,15 @@
-import type { CityEntry } from './types'
+import type { CityEntry, Id } from './types'
 
 /**
- * Each group of the table: its two-digit number and its cities in id order as "name letter" pairs.
- * A city's id is the group number followed by its two-digit place in the group, starting at 01.
+ * Each group of the table: its two-digit number and its cities in id order as "name letter" pairs, the
+ * letter being the first of the name's pinyin. A city's id is the group number followed by its two-digit
+ * place in the group, starting at 01. Phones, users and posts keep these ids, so a city keeps its place:
+ * a mended name is written where the old one stood.
  */
 const groups: [number, string][] = [
   [10, '北京 B 天津 T 上海 S 重庆 C'],
   [11, '石家庄 S 唐山 T 秦皇岛 Q 邯郸 H 邢台 X 保定 B 张家口 Z 承德 C 沧州 C 廊坊 L 衡水 H'],
-  [12, '太原 T 大同 D 阳泉 Y 长治 C 晋城 J 朔州 S 晋中 J 运城 Y 忻州 Y 临汾 L 吕梁 L'],
+  [12, '太原 T 大同 D 阳泉 Y 长治 C 晋城 J 朔州 S 晋中 J 运城 Y 忻州 X 临汾 L 吕梁 L'],
   [
     13,
     '呼和浩特 H 包头 B 乌海 W 赤峰 C 通辽 T 鄂尔多斯 E 呼伦贝尔 H 巴彦淖尔 B 乌兰察布 W 兴安盟 X 锡林郭勒 X 阿拉善 A',
@@ -46,7 +48,7 @@ const groups: [number, string][] = [
   [27, '南宁 N 柳州 L 桂林 G 梧州 W 北海 B 防城港 F 钦州 Q 贵港 G 玉林 Y 百色 B 贺州 H 河池 H 来宾 L 崇左 C'],
   [
     28,
-    '海口 H 三亚 S 三沙 S 儋州 D 五指山 W 琼海 Q 文昌 W 万宁 W 东方 D 定安 A 屯昌 T 澄迈 C 临高 L 白沙 B 昌江 C 乐东 L 陵水 L 保亭 B 琼中 Q',
+    '海口 H 三亚 S 三沙 S 儋州 D 五指山 W 琼海 Q 文昌 W 万宁 W 东方 D 定安 D 屯昌 T 澄迈 C 临高 L 白沙 B 昌江 C 乐东 L 陵水 L 保亭 B 琼中 Q',
   ],
   [
     29,
@@ -55,20 +57,20 @@ const groups: [number, string][] = [
   [30, '贵阳 G 六盘水 L 遵义 Z 安顺 A 毕节 B 铜仁 T 黔西南 Q 黔东南 Q 黔南 Q'],
   [
     31,
-    '昆明 K 曲靖 Q 玉溪 Y 保山 B 昭通 Z 丽江 L 普洱 P 临沧 L 楚雄 C 红河 H 文山 W 西双版纳 X 大理 D 德宏 D 怒江 L 迪庆 S',
+    '昆明 K 曲靖 Q 玉溪 Y 保山 B 昭通 Z 丽江 L 普洱 P 临沧 L 楚雄 C 红河 H 文山 W 西双版纳 X 大理 D 德宏 D 怒江 N 迪庆 D',
   ],
-  [32, '拉萨 L 日喀则 R 昌都 C 林芝 L 山南 S 那曲 L 阿里 A'],
+  [32, '拉萨 L 日喀则 R 昌都 C 林芝 L 山南 S 那曲 N 阿里 A'],
   [33, '西安 X 铜川 T 宝鸡 B 咸阳 X 渭南 W 延安 Y 汉中 H 榆林 Y 安康 A 商洛 S'],
-  [34, '兰州 L 嘉峪关 J 金昌 J 白银 B 天水 T 武威 W 张掖 Z 平凉 P 酒泉 J 庆阳 Q 定西 D 陇南 L 回族 L 藏族 G'],
+  [34, '兰州 L 嘉峪关 J 金昌 J 白银 B 天水 T 武威 W 张掖 Z 平凉 P 酒泉 J 庆阳 Q 定西 D 陇南 L 临夏 L 甘南 G'],
   [35, '西宁 X 海东 H 海北 H 黄南 H 海南 H 果洛 G 玉树 Y 海西 H'],
-  [36, '银川 Y 石嘴山 S 吴忠 W 固原 J 中卫 Z'],
+  [36, '银川 Y 石嘴山 S 吴忠 W 固原 G 中卫 Z'],
   [
     37,
-    '乌鲁木齐 L 克拉玛依 J 吐鲁番 J 哈密 B 昌吉 C 博尔塔拉 W 巴音郭楞 B 阿克苏 P 克孜勒苏柯尔克孜 J 喀什 Q 和田 D 伊犁 L 塔城 L 阿勒泰 G 石河子 G 阿拉尔 G 图木舒克 G 五家渠 G 北屯 G 铁门关 G 双河 G 可克达拉 G 昆玉 G 胡杨河 H',
+    '乌鲁木齐 W 克拉玛依 K 吐鲁番 T 哈密 H 昌吉 C 博尔塔拉 B 巴音郭楞 B 阿克苏 A 克孜勒苏柯尔克孜 K 喀什 K 和田 H 伊犁 Y 塔城 T 阿勒泰 A 石河子 S 阿拉尔 A 图木舒克 T 五家渠 W 北屯 B 铁门关 T 双河 S 可克达拉 K 昆玉 K 胡杨河 H',
   ],
   [
     38,
-    '台北 T 髙雄 G 基隆 J 台中 T 台南 T 新竹 X 嘉义 J 新北 X 宜兰 Y 桃园 T 新竹 X 苗栗 M 彰化 Z 南投 N 云林 Y 屏东 P 台东 T 花莲 H 澎湖 P',
+    '台北 T 高雄 G 基隆 J 台中 T 台南 T 新竹 X 嘉义 J 新北 X 宜兰 Y 桃园 T 新竹县 X 苗栗 M 彰化 Z 南投 N 云林 Y 屏东 P 台东 T 花莲 H 澎湖 P',
   ],
   [39, '香港 X'],
   [40, '澳门 A'],
@@ -87,6 +89,20 @@ export const cityTable: CityEntry[] = groups.flatMap(expand)
 
 const hotIds = [1001, 1003, 2601, 2603, 2901, 2401, 1801, 1002, 1004]
 
-export const hotCity: CityEntry[] = hotIds.map((id) => cityTable.find((city) => city.city_id === id)!)
+export function cityById(id: Id | ''): CityEntry | undefined {
+  return id === '' ? undefined : cityTable.find((city) => city.city_id === Number(id))
+}
+
+/** A stored city's name as the table has it now: a name kept from an older table is mended by its id. */
+export function cityNameOf(id: Id | '', stored: string): string {
+  return stored === '' ? '' : (cityById(id)?.city_name ?? stored)
+}
+
+/** A stored pick as the table has it now. */
+export function currentEntry(entry: CityEntry): CityEntry {
+  return cityById(entry.city_id) ?? entry
+}
+
+export const hotCity: CityEntry[] = hotIds.map((id) => cityById(id)!)
 
 export const letterData: string[] = 'ABCDEFGHJKLMNPQRSTWXYZ'.split('')

@@ -83,6 +83,8 @@ export interface PostRecord {
   posts_address?: string
   posts_lat?: number | string
   posts_lng?: number | string
+  /** 1 for a quiet spot: the position is its grid cell's centre, and there is no street address. */
+  posts_quiet?: number | string
   posts_time?: number | string
   posts_reward?: number | string
   reward_user?: TipperEntry[]

@@ -107,6 +107,7 @@ describe('picture upload on the composer', () => {
         ['key', 'upload/7/f1'],
         ['policy', 'policy1'],
         ['OSSAccessKeyId', 'LTAI'],
+        ['x-oss-forbid-overwrite', 'true'],
         ['success_action_status', '200'],
         ['callback', 'callback1'],
         ['signature', 'sig1'],

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import { parseEnvelope } from '../../js/common'
+import { createTurnOrder } from '../../js/turns'
 import type { FormFields, HttpResult, UiService } from '../../platform'
 import { isLoggedIn, readCredentials, type Credentials } from '../../store'
 import { sameValue, type Id, type ResponseEnvelope } from '../../shared/types'
@@ -143,6 +144,8 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
             ['key', policy.dir + policy.filename],
             ['policy', policy.policy],
             ['OSSAccessKeyId', policy.accessid],
+            // The policy asks for it: a policy used twice cannot replace its first file.
+            ['x-oss-forbid-overwrite', 'true'],
             ['success_action_status', '200'],
             ['callback', policy.callback],
             ['signature', policy.signature],
@@ -236,8 +239,8 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     video.video = ''
   }
 
-  /** Counts the videos picked and removed: an answer for a video no longer in the slot is not taken. */
-  let videoTurn = 0
+  /** An answer for a video no longer in the slot, replaced or removed, is not taken. */
+  const videoTurns = createTurnOrder()
 
   function upLoadVideo(filePath: string, width: number, height: number, duration: number) {
     if (!video) return
@@ -246,10 +249,10 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
       ['width', width],
       ['height', height],
     ])
-    const turn = ++videoTurn
+    const turn = videoTurns.next()
     upload(fields, filePath, (result) => {
       const record = videoRecord(result)
-      if (turn !== videoTurn) {
+      if (!turn.isNewest()) {
         // Removed while it uploaded: its object is not wanted either.
         if (record) remove(record.aid, readCredentials(store))
         return
@@ -287,7 +290,7 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     const answer = await ui.showModal({ title: '提示', content: '是否要删除此视频' })
     if (!answer.confirm) return
     const aid = video.video
-    videoTurn++
+    videoTurns.overtakeAll()
     // A video still on its way has no id yet: its object goes when its answer comes.
     if (aid !== '') remove(aid, readCredentials(store))
     clearVideo()

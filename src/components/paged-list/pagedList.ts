@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../App'
 import type { FormFields } from '../../platform'
 import { readCredentials, isLoggedIn, showLoginPrompt } from '../../store'
 import { isSuccess, type ResponseEnvelope } from '../../shared/types'
+import { createTurnOrder, type Turn } from '../../js/turns'
 
 export interface PageData<T> {
   dataList: T[]
@@ -45,18 +46,19 @@ export function createPageData<T>(): PageData<T> {
 }
 
 /**
- * The page state of a list and its answer handling. Every page 1 sent starts a generation; once a page 1
- * answer is shown, answers to requests of older generations are dropped, so a slow answer never puts stale
- * records over fresh ones. A later page belongs to the first page shown when it was asked for: it is taken
- * only while that first page is still shown and only as the page right after the last one taken, so no page
- * is shown twice and none is skipped.
+ * The page state of a list and its answer handling. Once a page 1 answer is shown, the answers to page 1
+ * requests sent before it are dropped, so a slow answer never puts stale records over fresh ones. A later
+ * page belongs to the first page shown when it was asked for: it is taken only while that first page is
+ * still shown and only as the page right after the last one taken, so no page is shown twice and none is
+ * skipped.
  */
 export function createPagedList<T extends ListRecord>(ctx: ScreenContext, options: PagedListOptions<T>) {
   const pageData = reactive(createPageData<T>()) as PageData<T>
   /** The load-more trigger of the list control: it fires once, then waits until the page re-arms it. */
   const trigger = reactive({ armed: true })
-  let sentGeneration = 0
-  let shownGeneration = 0
+  const firstPages = createTurnOrder()
+  /** The turn of the page 1 shown. */
+  let shownFirst: Turn | undefined
   /** The newest later-page request still unanswered. */
   let pendingMore: object | undefined
 
@@ -64,13 +66,12 @@ export function createPagedList<T extends ListRecord>(ctx: ScreenContext, option
     if (options.personal && !isLoggedIn(readCredentials(ctx.store))) {
       showLoginPrompt(ctx.platform.ui, { onConfirm: ctx.common.openLogin, onCancel: () => ctx.back() })
     }
-    const generation = page === 1 ? ++sentGeneration : shownGeneration
+    /** A page 1's own turn; a later page has none. */
+    const own = page === 1 ? firstPages.next() : undefined
+    const first = own ?? shownFirst
     const request = {}
     if (page > 1) pendingMore = request
-    const isStale = () =>
-      page === 1
-        ? generation < shownGeneration
-        : generation !== shownGeneration || page !== pageData.pageNumber + 1
+    const isStale = () => (own ? own.isOvertaken() : first !== shownFirst || page !== pageData.pageNumber + 1)
     const answered = (handle: () => void) => {
       if (pendingMore === request) pendingMore = undefined
       if (isStale()) settleDropped(page)
@@ -84,7 +85,7 @@ export function createPagedList<T extends ListRecord>(ctx: ScreenContext, option
       (res) =>
         answered(() => {
           if (isSuccess(res)) {
-            showPage(page, res, generation)
+            showPage(page, res, own)
             shown?.(res)
           } else {
             ctx.platform.ui.showToast({ title: String(res.msg ?? ''), duration: 3000, position: 'bottom' })
@@ -95,15 +96,16 @@ export function createPagedList<T extends ListRecord>(ctx: ScreenContext, option
     )
   }
 
-  function showPage(page: number, res: ResponseEnvelope, generation: number) {
+  function showPage(page: number, res: ResponseEnvelope, own: Turn | undefined) {
     const raw = Array.isArray(res.data_list) ? (res.data_list as T[]) : []
     const records = raw.map((record) => {
       const marked = { ...record, isSelect: false }
       return options.mapRecord ? options.mapRecord(marked) : marked
     })
     pageData.pageNumber = page
-    if (page === 1) {
-      shownGeneration = generation
+    if (own) {
+      own.take()
+      shownFirst = own
       pageData.dataList = records
       pageData.noData = records.length === 0
       pageData.refreshing = false

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../App'
 import { forgetLogin, isLoggedIn, isUserRecord, readCredentials, sameAccount } from '../../store'
 import { isSuccess, sameValue, type UserRecord } from '../../shared/types'
+import { createTurnOrder } from '../../js/turns'
 
 export interface UserInfoSource {
   /** Asks for the record with the stored credentials; false, sending nothing, without them. */
@@ -13,18 +14,18 @@ export interface UserInfoSource {
  * that has since ended, would bring back what came after it. -1 ends the login on this phone.
  */
 export function createUserInfoSource(ctx: ScreenContext, onEnded: () => void): UserInfoSource {
-  let newest = 0
+  const requests = createTurnOrder()
   return {
     fetch(onRecord) {
       const sent = readCredentials(ctx.store)
       if (!isLoggedIn(sent)) return false
-      const request = ++newest
+      const request = requests.next()
       const fields = [
         ['userid', sent.userid],
         ['userkey', sent.userkey],
       ] as const
       ctx.common.post('user/info', fields, (res) => {
-        if (request !== newest || !sameAccount(sent, readCredentials(ctx.store))) return
+        if (!request.isNewest() || !sameAccount(sent, readCredentials(ctx.store))) return
         if (sameValue(res.status, -1)) {
           forgetLogin(ctx.store)
           return onEnded()

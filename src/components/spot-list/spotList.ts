@@ -2,10 +2,12 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import { createListRow } from '../list-item/listItem'
 import { createPagedList, type ListRecord } from '../paged-list/pagedList'
+import { createSpotMap } from '../spot-map/spotMap'
 import type { FormFields } from '../../platform'
 import type { PostRecord } from '../../shared/types'
 import { capturePosition, getLocation, type LocationPrompt } from '../../js/locate'
 import { isSet, readPlace, type Place } from '../../shared/place'
+import { cityNameOf } from '../../shared/cityTable'
 
 export type SpotRecord = PostRecord & ListRecord
 
@@ -37,10 +39,21 @@ export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLi
     location_city: '',
   }
   const pageData = Object.assign(list.pageData, extra)
+  const map = createSpotMap(ctx, { cid: endpoint === 'datalist/diaodian' ? 11 : 10, place: () => pageData })
+  const view = reactive({ mode: 'list' as 'list' | 'map' })
+
+  /** The title bar's "地图" and "列表" switch between the list and the map of the same places. */
+  function show(mode: 'list' | 'map') {
+    view.mode = mode
+    map.state.noTiles = false
+    map.closeCard()
+    ctx.setButtonText(mode === 'map' ? '列表' : '地图')
+  }
 
   /** Copies the stored place in; false when there is no city and the picker has been opened instead. */
   function readStoredCity(): boolean {
-    Object.assign(pageData, readPlace(ctx.store))
+    const place = readPlace(ctx.store)
+    Object.assign(pageData, place, { cityname: cityNameOf(place.cityid, place.cityname) })
     if (isSet(pageData.cityid) && isSet(pageData.cityname)) return true
     ctx.open('pages/launch/city')
     return false
@@ -64,7 +77,7 @@ export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLi
   }
 
   return {
-    state: reactive({ pageData, trigger: list.trigger }),
+    state: reactive({ pageData, trigger: list.trigger, view }),
     onLoad() {
       if (!readStoredCity()) return
       if (hasPosition()) void refreshData()
@@ -82,6 +95,9 @@ export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLi
     onpullingdown: list.onpullingdown,
     loadmore: list.loadmore,
     row: createListRow(ctx),
+    map,
+    onNavigationBarButtonTap: () => show(view.mode === 'list' ? 'map' : 'list'),
+    showList: () => show('list'),
   }
 }
 

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../App'
 import { indexOf } from '../../js/common'
 import { addFollow, cancelFollow } from '../../js/follow'
 import { isIdList } from '../../js/reaction'
+import { createTurnOrder } from '../../js/turns'
 import type { Id, ResponseEnvelope } from '../../shared/types'
 import { createPersonalList } from '../personal-list/personalList'
 
@@ -26,15 +27,12 @@ export interface UserListOptions {
  * follows shown as the server has them, and a slow page never undoes a newer follow.
  */
 export function createUserList(ctx: ScreenContext, { endpoint, idField }: UserListOptions) {
-  let sent = 0
-  let applied = 0
+  const follows = createTurnOrder()
   /** Stamps a request with its place in sending order; its list is taken only when nothing newer was. */
   function stamp() {
-    const turn = ++sent
+    const turn = follows.next()
     return (list: Id[]) => {
-      if (turn < applied) return
-      applied = turn
-      state.user_follow = list
+      if (turn.take()) state.user_follow = list
     }
   }
 

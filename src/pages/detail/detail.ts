@@ -8,6 +8,7 @@ import { addFav, cancelFav } from '../../js/fav'
 import { addFollow, cancelFollow } from '../../js/follow'
 import { addLiked, cancelLiked, type UserLiked } from '../../js/liked'
 import { isIdList } from '../../js/reaction'
+import { createTurnOrder } from '../../js/turns'
 import { mediaPicture, postPictures } from '../../js/picture'
 import { isLoggedIn, readCredentials, REACTION_CACHES, sameAccount, type Credentials } from '../../store'
 import { isSet } from '../../shared/place'
@@ -66,8 +67,8 @@ export default function createDetail(ctx: ScreenContext) {
   let readFor: Credentials = readCredentials(ctx.store)
   /** Liked comments whose like counts in the shown record already include the user's like. */
   let countedLikes: Id[] = []
-  let loadsSent = 0
-  let loadShown = 0
+  const loads = createTurnOrder()
+  let loadAsked = false
   let scrolls = 0
 
   /**
@@ -93,21 +94,22 @@ export default function createDetail(ctx: ScreenContext) {
   }
 
   function loadData() {
-    const load = ++loadsSent
+    const load = loads.next()
+    loadAsked = true
     state.pendingLoads++
     ctx.common.post(
       'datalist/posts',
       [['id', state.sendData.pid]],
       (res) => {
         state.pendingLoads--
-        // An answer overtaken by a newer one must not put an older record back.
-        if (load < loadShown) return
+        // An answer overtaken by a newer one must not put an older record back, nor tell of its failure.
+        if (load.isOvertaken()) return
         const found = res.data_find
         if (!isSuccess(res) || !isRecord(found)) {
           const title = typeof res.msg === 'string' && res.msg !== '' ? res.msg : '获取数据失败'
           return ctx.platform.ui.showToast({ title, duration: 3000, position: 'bottom' })
         }
-        loadShown = load
+        load.take()
         show(found)
       },
       () => state.pendingLoads--,
@@ -204,7 +206,7 @@ export default function createDetail(ctx: ScreenContext) {
     /** A quiet sign of the first load, gone once it is answered or has failed. */
     waiting: () => !state.recordShown && state.pendingLoads > 0,
     /** The post could not be loaded at all: the screen offers to try again rather than stay blank. */
-    loadFailed: () => !state.recordShown && state.pendingLoads === 0 && loadsSent > 0,
+    loadFailed: () => !state.recordShown && state.pendingLoads === 0 && loadAsked,
     postTime: () => timeStamp(state.pageData.posts_time),
     videos: () => listOf(state.pageData.video_path),
     pictures: () => postPictures(state.pageData, ctx.config.mediaBaseUrl),

@@ -72,6 +72,24 @@ describe('city picker contents', () => {
     const { picker } = openPicker({ historyCity: [SHANGHAI, 'x', null, BEIJING] })
     expect(picker.state.historyCity).toEqual([SHANGHAI, BEIJING])
   })
+
+  it('shows a city stored under a name or letter of an older table as the table has it now', () => {
+    const { picker } = openPicker({
+      cityid: 3413,
+      cityname: '回族',
+      historyCity: [
+        { city_id: 3413, city_name: '回族', city_initials: 'L' },
+        { city_id: 3704, city_name: '哈密', city_initials: 'B' },
+        { city_id: 9999, city_name: '别处', city_initials: 'B' },
+      ],
+    })
+    expect(picker.state.localData.cityname).toBe('临夏')
+    expect(picker.state.historyCity).toEqual([
+      { city_id: 3413, city_name: '临夏', city_initials: 'L' },
+      { city_id: 3704, city_name: '哈密', city_initials: 'H' },
+      { city_id: 9999, city_name: '别处', city_initials: 'B' },
+    ])
+  })
 })
 
 describe('picking a city', () => {

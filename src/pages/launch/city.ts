@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import { sameValue, type CityEntry, type Id } from '../../shared/types'
-import { cityTable, hotCity, letterData } from '../../shared/cityTable'
+import { cityNameOf, cityTable, currentEntry, hotCity, letterData } from '../../shared/cityTable'
 import { capturePosition, locateCity } from '../../js/locate'
 import { asId, asText, isSet } from '../../shared/place'
 
@@ -51,15 +51,17 @@ export default function createCity(ctx: ScreenContext) {
   const hasLocalCity = () => isSet(state.localData.cityid) && isSet(state.localData.cityname)
 
   function onShow() {
+    const cityid = asId(ctx.store.get('cityid'))
     const stored = {
       userid: asText(ctx.store.get('userid')),
       userkey: asText(ctx.store.get('userkey')),
-      cityid: asId(ctx.store.get('cityid')),
-      cityname: asText(ctx.store.get('cityname')),
+      cityid,
+      cityname: cityNameOf(cityid, asText(ctx.store.get('cityname'))),
     }
     Object.assign(state.localData, Object.fromEntries(Object.entries(stored).filter(([, v]) => isSet(v))))
     const history: unknown = ctx.store.get('historyCity')
-    if (Array.isArray(history) && history.length) state.historyCity = history.filter(isCityEntry)
+    if (Array.isArray(history) && history.length)
+      state.historyCity = history.filter(isCityEntry).map(currentEntry)
   }
 
   function clickCity(entry: CityEntry) {

@@ -16,31 +16,11 @@ export interface MapPicker {
   destroy(): void
 }
 
-/** No tile in this time, or an error before the first tile: the map is of no use and the form replaces it. */
+/** No tile in this time, or an error before the first tile: the map is of no use without them. */
 const TILE_WAIT_MS = 8000
 
-/**
- * A map in `element` that the user pans, or taps to bring a place under the pin; `moved` gets each new
- * centre, `failed` is called once when the tiles cannot be loaded.
- */
-export function createMapPicker(
-  element: HTMLElement,
-  start: MapPoint,
-  tiles: TileSettings,
-  moved: (centre: MapPoint) => void,
-  failed: () => void,
-): MapPicker {
-  const onTiles = toTiles(start, tiles.datum)
-  const map = L.map(element, { zoomControl: false, attributionControl: true }).setView(
-    [onTiles.latitude, onTiles.longitude],
-    15,
-  )
-  const centre = () => {
-    const { lat, lng } = map.getCenter()
-    return rounded(
-      fromTiles({ latitude: lat, longitude: L.Util.wrapNum(lng, [-180, 180], true) }, tiles.datum),
-    )
-  }
+/** The tile layer on `map`; `failed` is called once when no tile comes. `cancel` ends the wait. */
+export function addTiles(map: L.Map, tiles: TileSettings, failed: () => void) {
   let loaded = false
   let gaveUp = false
   const giveUp = () => {
@@ -56,13 +36,43 @@ export function createMapPicker(
     })
     .on('tileerror', giveUp)
     .addTo(map)
+  return { cancel: () => window.clearTimeout(waiting) }
+}
+
+/** A map in `element` centred on `start` (GCJ-02), with the zoom buttons at the bottom right. */
+export function openMap(element: HTMLElement, start: MapPoint, datum: Datum, zoom: number): L.Map {
+  const onTiles = toTiles(start, datum)
+  const map = L.map(element, { zoomControl: false, attributionControl: true })
+  map.setView([onTiles.latitude, onTiles.longitude], zoom)
   L.control.zoom({ position: 'bottomright' }).addTo(map)
+  return map
+}
+
+/**
+ * A map in `element` that the user pans, or taps to bring a place under the pin; `moved` gets each new
+ * centre, `failed` is called once when the tiles cannot be loaded.
+ */
+export function createMapPicker(
+  element: HTMLElement,
+  start: MapPoint,
+  tiles: TileSettings,
+  moved: (centre: MapPoint) => void,
+  failed: () => void,
+): MapPicker {
+  const map = openMap(element, start, tiles.datum, 15)
+  const centre = () => {
+    const { lat, lng } = map.getCenter()
+    return rounded(
+      fromTiles({ latitude: lat, longitude: L.Util.wrapNum(lng, [-180, 180], true) }, tiles.datum),
+    )
+  }
+  const tilesLoaded = addTiles(map, tiles, failed)
   map.on('click', (event: L.LeafletMouseEvent) => map.panTo(event.latlng))
   map.on('move', () => moved(centre()))
   return {
     centre,
     destroy() {
-      window.clearTimeout(waiting)
+      tilesLoaded.cancel()
       map.remove()
     },
   }

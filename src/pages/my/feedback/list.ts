@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../../App'
 import { friendlyDate } from '../../../js/common'
 import { isLoggedIn, readCredentials } from '../../../store'
 import { isSuccess, type Id } from '../../../shared/types'
+import { createTurnOrder } from '../../../js/turns'
 
 /** One feedback of the user as the server answers it; `fb_reply` is empty until it is answered. */
 export interface FeedbackRecord {
@@ -23,7 +24,7 @@ export default function createFeedbackList(ctx: ScreenContext) {
     /** An answer has come, or there was nothing to ask: an empty list now means there is none. */
     loaded: false,
   })
-  let asked = 0
+  const requests = createTurnOrder()
 
   function loadData() {
     const credentials = readCredentials(ctx.store)
@@ -32,14 +33,14 @@ export default function createFeedbackList(ctx: ScreenContext) {
       state.loaded = true
       return
     }
-    const request = ++asked
+    const request = requests.next()
     const fields = [
       ['userid', credentials.userid],
       ['userkey', credentials.userkey],
     ] as const
     ctx.common.post('address/datalist', fields, (res) => {
       // Only the newest request's answer is shown; an older one arriving late would undo it.
-      if (request !== asked) return
+      if (!request.isNewest()) return
       state.dataList = Array.isArray(res.data_list) ? res.data_list.filter(isRecord) : []
       state.loaded = true
       if (!isSuccess(res) && typeof res.msg === 'string' && res.msg !== '') {

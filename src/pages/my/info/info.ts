@@ -77,15 +77,15 @@ export default function createInfo(ctx: ScreenContext) {
   }
 
   function fetch() {
-    const stamp = shown.stamp()
+    const turn = shown.readTurn()
     return source.fetch((record) => {
-      shown.applyServer(stamp, record)
+      shown.applyServer(turn, record)
       keepStored()
     })
   }
 
   function edit(field: 'user_sex' | 'user_birthday', name: 'sex' | 'birthday', value: number | string) {
-    const stamp = shown.edit(field, value)
+    const turn = shown.edit(field, value)
     const fields = [
       ['userid', state.userinfo.user_id],
       ['userkey', state.userinfo.user_key],
@@ -96,10 +96,10 @@ export default function createInfo(ctx: ScreenContext) {
       fields,
       (res) => {
         if (isSuccess(res)) {
-          shown.answered(field, stamp, 'saved')
+          shown.answered(field, turn, 'saved')
           return keepStored()
         }
-        shown.answered(field, stamp, 'refused')
+        shown.answered(field, turn, 'refused')
         ctx.platform.ui.showToast({
           title: String(res.msg ?? ''),
           icon: 'none',
@@ -109,7 +109,7 @@ export default function createInfo(ctx: ScreenContext) {
       },
       () => {
         // The request client has told the user; whether the server took the change, only it can say.
-        shown.answered(field, stamp, 'unknown')
+        shown.answered(field, turn, 'unknown')
         fetch()
       },
     )

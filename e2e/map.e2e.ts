@@ -1,0 +1,93 @@
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, type Phone } from './browser'
+import { storePlace } from './postPages'
+
+const IN_SHANGHAI = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] }
+/** The map's tiles, by the default address of the tile layer. */
+const TILES = /is\.autonavi\.com\/appmaptile/
+const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
+
+/** A plain tile of our own, so the map draws without reaching the tile service. */
+const TILE = sharp({ create: { width: 256, height: 256, channels: 3, background: '#eef0ec' } })
+  .png()
+  .toBuffer()
+
+async function phoneWithTiles(): Promise<Phone> {
+  const phone = await openPhone(IN_SHANGHAI)
+  const tile = await TILE
+  await phone.page.route(TILES, (route) => route.fulfill({ body: tile, contentType: 'image/png' }))
+  await storePlace(phone.page)
+  await phone.start()
+  return phone
+}
+
+const titleButton = (phone: Phone) => phone.top.locator('.van-nav-bar__text')
+
+describe('the map of the free spots', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await phoneWithTiles()
+  })
+  afterAll(() => phone?.close())
+
+  it('opens from the title bar with the spots around the user gathered into counted clusters', async () => {
+    await phone.page.locator(`${TAB_ONE} .post-row`).first().waitFor()
+    expect(await titleButton(phone).innerText()).toBe('地图')
+    const inView = phone.page.waitForRequest((request) => request.url().endsWith('/api/datalist/map'))
+    await phone.tapLocator(titleButton(phone))
+    expect(await titleButton(phone).innerText()).toBe('列表')
+    const fields = new URLSearchParams((await inView).postData() ?? '')
+    expect(fields.get('cid')).toBe('11')
+    expect(Number(fields.get('minlng'))).toBeLessThan(Number(fields.get('maxlng')))
+    await phone.page.locator('.leaflet-tile-loaded').first().waitFor()
+    const cluster = phone.top.locator('.marker-cluster').first()
+    await cluster.waitFor()
+    const counts = await phone.top.locator('.marker-cluster').allInnerTexts()
+    expect(counts.map(Number).every((count) => count >= 2)).toBe(true)
+  })
+
+  it('zooms into a cluster, shows a tapped spot’s card, and opens its detail from it', async () => {
+    const pin = phone.top.locator('.post-map__pin').first()
+    // Each tap on a cluster zooms to its spots, until single pins show.
+    for (let taps = 0; taps < 8 && !(await pin.isVisible()); taps++) {
+      await phone.top.locator('.marker-cluster').first().tap()
+      await phone.page.waitForTimeout(400)
+    }
+    const title = await pin.getAttribute('title')
+    await pin.tap()
+    const card = phone.top.locator('[data-card]')
+    await card.waitFor()
+    expect(await card.locator('.post-map__title').innerText()).toBe(title)
+    expect(await card.locator('.post-map__distance').innerText()).toMatch(/^\d+\.\d{2}km$/)
+    await phone.tapLocator(card)
+    await expect.poll(() => phone.title()).toBe(title)
+    await phone.back()
+    expect(await titleButton(phone).innerText()).toBe('列表')
+  })
+
+  it('goes back to the list with "列表"', async () => {
+    await phone.tapLocator(titleButton(phone))
+    await phone.page.locator(`${TAB_ONE} .post-row`).first().waitFor()
+    expect(await phone.top.locator('.post-map').count()).toBe(0)
+  })
+})
+
+describe('the map without tiles', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone(IN_SHANGHAI)
+    await phone.page.route(TILES, (route) => route.abort())
+    await storePlace(phone.page)
+    await phone.start()
+  })
+  afterAll(() => phone?.close())
+
+  it('says so and offers the list', async () => {
+    await phone.tapLocator(titleButton(phone))
+    await phone.visibleText('地图暂时无法显示').waitFor()
+    await phone.tap('查看列表')
+    await phone.page.locator(`${TAB_ONE} .post-row`).first().waitFor()
+    expect(await titleButton(phone).innerText()).toBe('地图')
+  })
+})
