@@ -45,6 +45,7 @@ const FIELDS = [
   'minlat',
   'maxlng',
   'maxlat',
+  'after',
 ]
 /** Endpoints that take nothing but the credentials: with the right ones they rightly answer. */
 const ONLY_CREDENTIALS = ['user/info', 'address/datalist', 'login/out']

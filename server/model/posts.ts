@@ -1,15 +1,9 @@
 import type { CommentRecord, FileEntry, PostRecord, TipperEntry } from '../../src/shared/types'
+import { SHOWN_COMMENTS, SHOWN_REPLIES, SHOWN_THREAD } from '../../src/shared/commentPages'
 import type { Queryable } from './schema'
 
 export const FREE_SPOT = 11
 export const PAID_GROUND = 10
-/**
- * What one answer carries, so that no post grows beyond what a phone shows: the detail holds the newest head
- * comments, each with its first replies; a thread holds its newest replies.
- */
-export const SHOWN_COMMENTS = 30
-export const SHOWN_REPLIES = 5
-export const SHOWN_THREAD = 100
 
 /** The columns a post is published with. */
 export interface PostFacts {
@@ -225,22 +219,54 @@ async function firstReplies(db: Queryable, headIds: number[]): Promise<CommentRo
     .execute()
 }
 
-/** The post record: its newest comments first, each with its first replies oldest first. */
-export async function postDetail(db: Queryable, id: number): Promise<PostRecord | undefined> {
-  const [post] = await listedPosts(db, [id])
-  if (!post) return undefined
-  const heads = await commentQuery(db)
-    .where('c.post_id', '=', id)
-    .where('c.parent_id', 'is', null)
+/** When a comment was written, as the order of comments takes it; undefined for no comment. */
+async function writtenAt(db: Queryable, id: number): Promise<number | undefined> {
+  const row = await db.selectFrom('comments').select('created_at').where('id', '=', id).executeTakeFirst()
+  return row?.created_at
+}
+
+/**
+ * A page of a post's head comments, newest first, each with its first replies oldest first: the newest,
+ * or those older than the head comment `before`. A `before` of no comment gives none.
+ */
+export async function headComments(db: Queryable, postId: number, before?: number): Promise<CommentRecord[]> {
+  let query = commentQuery(db).where('c.post_id', '=', postId).where('c.parent_id', 'is', null)
+  if (before !== undefined) {
+    const time = await writtenAt(db, before)
+    if (time === undefined) return []
+    query = query.where((eb) =>
+      eb.or([
+        eb('c.created_at', '<', time),
+        eb.and([eb('c.created_at', '=', time), eb('c.id', '<', before)]),
+      ]),
+    )
+  }
+  const heads = await query
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
     .limit(SHOWN_COMMENTS)
     .execute()
-  const [replyRows, tippers] = await Promise.all([
-    firstReplies(
-      db,
-      heads.map((head) => head.id),
-    ),
+  const replyRows = await firstReplies(
+    db,
+    heads.map((head) => head.id),
+  )
+  const pictures = await commentPictures(
+    db,
+    [...heads, ...replyRows].map((row) => row.id),
+  )
+  const replies = group(replyRows, (row) => row.parent_id!)
+  return heads.map((row) => ({
+    ...toComment(row, pictures.get(row.id)),
+    reply_list: (replies.get(row.id) ?? []).map((reply) => toComment(reply, pictures.get(reply.id))),
+  }))
+}
+
+/** The post record: its newest comments first, each with its first replies oldest first. */
+export async function postDetail(db: Queryable, id: number): Promise<PostRecord | undefined> {
+  const [post] = await listedPosts(db, [id])
+  if (!post) return undefined
+  const [comment_list, tippers] = await Promise.all([
+    headComments(db, id),
     db
       .selectFrom('rewards as r')
       .innerJoin('users as u', 'u.id', 'r.user_id')
@@ -250,15 +276,6 @@ export async function postDetail(db: Queryable, id: number): Promise<PostRecord 
       .orderBy((eb) => eb.fn.max('r.id'), 'desc')
       .execute(),
   ])
-  const pictures = await commentPictures(
-    db,
-    [...heads, ...replyRows].map((row) => row.id),
-  )
-  const replies = group(replyRows, (row) => row.parent_id!)
-  const comment_list = heads.map((row) => ({
-    ...toComment(row, pictures.get(row.id)),
-    reply_list: (replies.get(row.id) ?? []).map((reply) => toComment(reply, pictures.get(reply.id))),
-  }))
   const reward_user: TipperEntry[] = tippers.map((tipper) => ({
     user_id: tipper.user_id,
     uf_path: tipper.face,
@@ -266,20 +283,46 @@ export async function postDetail(db: Queryable, id: number): Promise<PostRecord 
   return { ...post, reward_user, comment_list }
 }
 
-/** The newest replies of a head comment, oldest first. */
-export async function repliesOf(db: Queryable, commentId: number): Promise<CommentRecord[]> {
-  const rows = await commentQuery(db)
-    .where('c.parent_id', '=', commentId)
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(SHOWN_THREAD)
-    .execute()
-  rows.reverse()
+/** A comment alone, with its pictures; undefined for no comment. */
+export async function commentRecord(db: Queryable, id: number): Promise<CommentRecord | undefined> {
+  const row = await commentQuery(db).where('c.id', '=', id).executeTakeFirst()
+  if (!row) return undefined
+  return toComment(row, (await commentPictures(db, [id])).get(id))
+}
+
+/**
+ * A page of a head comment's replies, oldest first: the first, or those after the reply `after`; and how
+ * many the thread holds. An `after` of no comment gives none.
+ */
+export async function repliesOf(
+  db: Queryable,
+  commentId: number,
+  after?: number,
+): Promise<{ replies: CommentRecord[]; total: number }> {
+  const count = () =>
+    db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('parent_id', '=', commentId)
+      .executeTakeFirstOrThrow()
+      .then((row) => Number(row.n))
+  let query = commentQuery(db).where('c.parent_id', '=', commentId)
+  if (after !== undefined) {
+    const time = await writtenAt(db, after)
+    if (time === undefined) return { replies: [], total: await count() }
+    query = query.where((eb) =>
+      eb.or([eb('c.created_at', '>', time), eb.and([eb('c.created_at', '=', time), eb('c.id', '>', after)])]),
+    )
+  }
+  const [rows, total] = await Promise.all([
+    query.orderBy('c.created_at').orderBy('c.id').limit(SHOWN_THREAD).execute(),
+    count(),
+  ])
   const pictures = await commentPictures(
     db,
     rows.map((row) => row.id),
   )
-  return rows.map((row) => toComment(row, pictures.get(row.id)))
+  return { replies: rows.map((row) => toComment(row, pictures.get(row.id))), total }
 }
 
 export async function postExists(db: Queryable, id: number): Promise<boolean> {

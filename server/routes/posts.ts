@@ -2,7 +2,7 @@ import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
 import { addComment, commentOf } from '../model/comments'
-import { postDetail, postExists, repliesOf } from '../model/posts'
+import { commentRecord, headComments, postDetail, postExists, repliesOf } from '../model/posts'
 import { exactPlace, setQuiet } from '../model/quiet'
 import type { Services } from '../services'
 
@@ -50,10 +50,24 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
     return { msg: value === '1' ? '已模糊位置' : '已显示准确位置' }
   })
 
+  // Older head comments than the oldest shown (`pcid`), a page at a time.
+  define('datalist/comment', async (fields) => {
+    const postId = fields.id('pid', '帖子')
+    if (!(await postExists(store.db, postId))) throw new Refusal('帖子不存在或已删除')
+    return { data_list: await headComments(store.db, postId, fields.id('pcid', '评论')) }
+  })
+
+  // A thread a page at a time from its first reply, or after the last one shown (`after`); with its head
+  // comment, for a thread opened by its address, and the number of its replies.
   define('datalist/reply', async (fields) => {
     const id = fields.id('pcid', '评论')
     if (!(await commentOf(store.db, id))) throw new Refusal('评论不存在或已删除')
-    return { data_list: await repliesOf(store.db, id) }
+    const after = fields.raw('after').trim() === '' ? undefined : fields.id('after', '评论')
+    const [head, { replies, total }] = await Promise.all([
+      commentRecord(store.db, id),
+      repliesOf(store.db, id, after),
+    ])
+    return { data_find: head, data_list: replies, data_count: total }
   })
 
   // A reply to a reply joins the thread of its head comment: threads are one level deep.

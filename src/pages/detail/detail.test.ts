@@ -527,6 +527,68 @@ describe('the like count of a comment', () => {
   })
 })
 
+describe('older comments', () => {
+  const heads = (from: number, count: number): CommentRecord[] =>
+    Array.from({ length: count }, (_, i) => ({ ...COMMENT, pc_id: from - i, reply_list: [] }))
+  const asked = (phone: ReturnType<typeof openDetail>['phone']) =>
+    phone.http.requests.filter((r) => r.endpoint === 'datalist/comment').map((r) => r.fields)
+
+  it('loads the page older than the last shown as the end is reached, once at a time, until a short one', async () => {
+    const { phone, detail } = openDetail(LOGGED_IN, {
+      ...POST,
+      posts_comment: 45,
+      comment_list: heads(100, 30),
+    })
+    await settle()
+    detail.loadOlderComments()
+    detail.loadOlderComments()
+    expect(asked(phone)).toEqual([
+      [
+        ['pid', '12'],
+        ['pcid', 71],
+      ],
+    ])
+    phone.http.next('datalist/comment').answer(json({ status: 1, data_list: heads(71, 16) }))
+    await settle()
+    expect(detail.comments().map((c) => c.pc_id)).toEqual(heads(100, 45).map((c) => c.pc_id))
+    expect(detail.commentHeading()).toBe('全部评论·45')
+    detail.loadOlderComments()
+    expect(asked(phone)).toHaveLength(1)
+  })
+
+  it('asks for nothing more after a first page that was short', async () => {
+    const { phone, detail } = openDetail(LOGGED_IN)
+    await settle()
+    detail.loadOlderComments()
+    expect(asked(phone)).toEqual([])
+  })
+
+  it('keeps the older pages over a reload, without a comment twice', async () => {
+    let first = heads(100, 30)
+    const { app, phone, detail } = openDetail(LOGGED_IN, { ...POST, comment_list: first })
+    phone.http.reply((r) =>
+      r.endpoint === 'datalist/posts'
+        ? json({ status: 1, data_find: { ...POST, comment_list: first } })
+        : undefined,
+    )
+    await settle()
+    detail.loadOlderComments()
+    phone.http.next('datalist/comment').answer(json({ status: 1, data_list: heads(70, 30) }))
+    await settle()
+    // Two new comments push the two oldest of the first page out of it.
+    first = heads(102, 30)
+    app.open('pages/launch/city')
+    app.back()
+    await settle()
+    expect(detail.comments().map((c) => c.pc_id)).toEqual(heads(102, 62).map((c) => c.pc_id))
+    detail.loadOlderComments()
+    expect(asked(phone).at(-1)).toEqual([
+      ['pid', '12'],
+      ['pcid', 41],
+    ])
+  })
+})
+
 describe('what the user asked for while logged out', () => {
   /** The login screen in front takes account 7, whose reactions the server answers with it. */
   function logInAs7(

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { QueryOf, ScreenContext } from '../../App'
 import { commentLikeText, commentMedia } from '../../components/comment-item/commentItem'
+import { createMorePages, morePages, newComments } from '../../components/comment-item/morePages'
 import { composerFields, createComposer } from '../../components/composer/composer'
 import { factLines, listOf, rewardStrip, whole } from '../../components/post-facts/postFacts'
 import { friendlyDate, indexOf } from '../../js/common'
@@ -11,6 +12,7 @@ import { isIdList } from '../../js/reaction'
 import { createTurnOrder } from '../../js/turns'
 import { mediaPicture, postPictures } from '../../js/picture'
 import { isLoggedIn, readCredentials, REACTION_CACHES, sameAccount, type Credentials } from '../../store'
+import { SHOWN_COMMENTS } from '../../shared/commentPages'
 import { isSet } from '../../shared/place'
 import {
   isSuccess,
@@ -61,6 +63,9 @@ export default function createDetail(ctx: ScreenContext) {
     user_follow: [] as Id[],
     user_reward: [] as Id[],
     scrollTarget: null as ScrollTarget | null,
+    /** Head comments older than the record's, loaded as the user reached the end. */
+    olderComments: [] as CommentRecord[],
+    more: morePages(),
     ...composerFields(),
   })
   /** The account whose reactions the caches were read for. */
@@ -86,7 +91,13 @@ export default function createDetail(ctx: ScreenContext) {
     readFor = account
   }
 
+  const comments = () => [...listOf(state.pageData.comment_list), ...state.olderComments]
+
+  /** A fresh record keeps the older pages: what the user scrolled to stays, without one twice. */
   function show(record: PostRecord) {
+    const fresh = listOf(record.comment_list)
+    if (state.olderComments.length) state.olderComments = newComments(comments(), fresh)
+    else state.more.finished = fresh.length < SHOWN_COMMENTS
     state.pageData = record
     state.recordShown = true
     countedLikes = [...state.user_liked_comment]
@@ -121,6 +132,18 @@ export default function createDetail(ctx: ScreenContext) {
     Number(time) > 0 ? friendlyDate(time!, ctx.platform.timers.now()) : ''
 
   const post = () => state.sendData.pid
+  const olderPages = createMorePages(ctx, state.more, {
+    endpoint: 'datalist/comment',
+    fields: () => [
+      ['pid', post()],
+      ['pcid', comments().at(-1)?.pc_id ?? ''],
+    ],
+    take(res) {
+      const page = newComments(res.data_list, comments())
+      state.olderComments.push(...page)
+      return !Array.isArray(res.data_list) || res.data_list.length < SHOWN_COMMENTS
+    },
+  })
   const composer = createComposer(ctx, state, {
     target: post,
     fields: () => [['pid', post()]],
@@ -214,7 +237,12 @@ export default function createDetail(ctx: ScreenContext) {
     tipperFace: (tipper: TipperEntry) =>
       mediaPicture(tipper.uf_path, ctx.config.mediaBaseUrl, TIPPER_FACE_CSS_WIDTH),
     commentMedia: (comment: CommentRecord) => commentMedia(comment, ctx.config.mediaBaseUrl),
-    comments: () => listOf(state.pageData.comment_list),
+    comments,
+    /** The end of the comments came into view: the next older page, once there is a record to go on. */
+    loadOlderComments() {
+      if (state.recordShown && comments().length > 0) olderPages.next()
+    },
+    retryOlderComments: olderPages.retry,
     factLines: () => factLines(state.pageData),
     contactLine() {
       const { posts_dc_dianhua, posts_dc_laoban } = state.pageData
