@@ -19,7 +19,7 @@ export default async function flood(): Promise<void> {
   const codes = new Map<string, string>()
   const app = await buildServer(
     { host: '127.0.0.1', port: 0, dataDir },
-    { sms: { send: (mobile, code) => codes.set(mobile, code) } },
+    { sms: { send: (mobile, code) => void codes.set(mobile, code) } },
   )
   try {
     const url = await app.listen({ host: '127.0.0.1', port: 0 })

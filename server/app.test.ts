@@ -4,6 +4,7 @@ import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
 import { buildServer } from './app'
+import { API, ENDPOINTS, type Endpoint, type FieldSpec } from '../src/shared/api'
 import { apiDefiner } from './http/api'
 import { seedIfEmpty } from './seed'
 import { openTestStore, startTestServer, type FormFields, type LoggedIn, type TestServer } from './testing'
@@ -16,39 +17,14 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-/** The fields endpoints read as ids, numbers, codes and choices; free texts may rightly hold any of HOSTILE. */
-const FIELDS = [
-  'userid',
-  'userkey',
-  'id',
-  'pid',
-  'pcid',
-  'tuid',
-  'p',
-  'cityid',
-  'lng',
-  'lat',
-  'city',
-  'mobile',
-  'code',
-  'time',
-  'sign',
-  'type',
-  'pic',
-  'sex',
-  'birthday',
-  'money',
-  'date',
-  'cid',
-  'quiet',
-  'minlng',
-  'minlat',
-  'maxlng',
-  'maxlat',
-  'after',
-]
+/** The fields the endpoint reads as ids, numbers, codes and choices; free texts may rightly hold any of HOSTILE. */
+const strictFields = (endpoint: Endpoint) =>
+  Object.entries(API[endpoint].fields as Record<string, FieldSpec>)
+    .filter(([, spec]) => spec.kind !== 'text' && spec.kind !== 'file')
+    .map(([name]) => name)
 /** Endpoints that take nothing but the credentials: with the right ones they rightly answer. */
-const ONLY_CREDENTIALS = ['user/info', 'address/datalist', 'login/out']
+const onlyCredentials = (endpoint: Endpoint) =>
+  Object.keys(API[endpoint].fields).every((name) => name === 'userid' || name === 'userkey')
 /** A logout answers 1 whatever it is sent, as the phone is logged out either way; it ends no other key. */
 const ALWAYS_ANSWERS = ['login/out']
 const HOSTILE = [
@@ -80,8 +56,8 @@ describe('hostile and malformed requests', () => {
     async (endpoint) => {
       const before = await snapshot()
       for (const value of HOSTILE) {
-        const fields = Object.fromEntries(FIELDS.map((name) => [name, value]))
-        const logins: FormFields[] = ONLY_CREDENTIALS.includes(endpoint)
+        const fields = Object.fromEntries(strictFields(endpoint).map((name) => [name, value]))
+        const logins: FormFields[] = onlyCredentials(endpoint)
           ? [{ userid: me.userid }]
           : [{ userid: me.userid }, { userid: me.userid, userkey: me.userkey }]
         for (const credentials of logins) {
@@ -95,22 +71,30 @@ describe('hostile and malformed requests', () => {
     },
   )
 
+  it('defines every endpoint of the contract and no other', () => {
+    expect([...server.endpoints].sort()).toEqual([...ENDPOINTS].sort())
+  })
+
   it('records every endpoint, and refuses a route below /api/ that is not defined as one', async () => {
     const app = Fastify()
-    const endpoints: string[] = []
+    const endpoints: Endpoint[] = []
     const define = apiDefiner(app, endpoints)
-    define('a/one', () => ({}))
-    define('a/two', () => ({}))
-    expect(endpoints).toEqual(['a/one', 'a/two'])
-    expect(() => define('a/one', () => ({}))).toThrow('a/one is defined twice')
+    define('login/out', () => ({}))
+    define('user/info', (fields) => ({ user_info: fields.raw('nickname' as never) as never }))
+    expect(endpoints).toEqual(['login/out', 'user/info'])
+    expect(() => define('login/out', () => ({}))).toThrow('login/out is defined twice')
     expect(() => app.post('/api/a/three', async () => ({}))).toThrow(
       '/api/a/three is not defined as an endpoint',
     )
     app.get('/health', async () => 'ok')
     await app.ready()
-    expect((await app.inject({ method: 'POST', url: '/api/a/two' })).json()).toEqual({ status: 1, msg: '' })
+    expect((await app.inject({ method: 'POST', url: '/api/login/out' })).json()).toEqual({
+      status: 1,
+      msg: '',
+    })
     expect((await app.inject({ method: 'GET', url: '/health' })).body).toBe('ok')
-    expect(server.endpoints).toContain('datalist/posts')
+    // A field the contract does not list is the server's fault, never read.
+    expect((await app.inject({ method: 'POST', url: '/api/user/info' })).statusCode).toBe(500)
     await app.close()
   })
 

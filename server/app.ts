@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { createAuth } from './auth'
 import { createCodes, SMS_LIMITS } from './codes'
 import { writeLimiter } from './limits'
+import type { Endpoint } from '../src/shared/api'
 import { apiDefiner } from './http/api'
 import { serveMedia } from './http/media'
 import { compressAnswers, serveWeb } from './http/web'
@@ -35,6 +36,7 @@ import { copySeedPictures, fillCities, seedIfEmpty } from './seed'
 import type { Services } from './services'
 import { headersFor, pagePolicy, securityHeaders } from './http/securityHeaders'
 import { pageSources, type Settings } from './settings'
+import { aliyunSender } from './aliyunSms'
 import { consoleSender, type SmsSender } from './sms'
 import { webPages } from './webPages'
 
@@ -42,7 +44,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store
     /** Every endpoint below /api/, in the order defined. */
-    endpoints: readonly string[]
+    endpoints: readonly Endpoint[]
     /** Removes the uploads nobody used within a day; runs hourly on its own. */
     sweepUploads: () => Promise<void>
   }
@@ -77,12 +79,12 @@ export const REQUEST_TIMEOUT = 60_000
 /** The headers of a request come in its first packets. */
 const HEADERS_TIMEOUT = 10_000
 
-/** The settings of one API process; the seed, the SMS limits, the proxies and the picture cache have their defaults. */
-export type ServerSettings = Omit<
-  Settings,
-  'workers' | 'seed' | 'sms' | 'trustedProxies' | 'pageSources' | 'mediaCacheBytes'
-> &
-  Partial<Pick<Settings, 'seed' | 'sms' | 'trustedProxies' | 'pageSources' | 'mediaCacheBytes'>>
+/**
+ * The settings of one API process; the seed, the SMS limits and gateway, the proxies and the picture cache
+ * have their defaults.
+ */
+type Defaulted = 'seed' | 'sms' | 'smsGateway' | 'trustedProxies' | 'pageSources' | 'mediaCacheBytes'
+export type ServerSettings = Omit<Settings, 'workers' | Defaulted> & Partial<Pick<Settings, Defaulted>>
 
 /** Opens the database (migrating and seeding it when needed) and builds the server over it. */
 export async function buildServer(
@@ -110,7 +112,7 @@ export async function buildServer(
     codes: createCodes(
       store,
       secret,
-      options.sms ?? consoleSender,
+      options.sms ?? (settings.smsGateway ? aliyunSender(settings.smsGateway) : consoleSender),
       settings.sms ?? SMS_LIMITS,
       settings.smsCode,
     ),
@@ -179,7 +181,7 @@ export async function buildServer(
     return reply.code(500).send({ status: 0, msg: '服务器繁忙，请稍后再试' })
   })
 
-  const endpoints: string[] = []
+  const endpoints: Endpoint[] = []
   app.decorate('endpoints', endpoints)
   const define = apiDefiner(app, endpoints)
   for (const routes of [

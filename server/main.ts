@@ -32,6 +32,8 @@ if (cluster.isPrimary) {
 const where = settings.databaseUrl ? 'PostgreSQL' : `${settings.dataDir}/brelago.db`
 if (cluster.isPrimary && settings.smsCode)
   console.warn('BRELAGO_SMS_CODE is set: every SMS code is the same. For tests only.')
+if (cluster.isPrimary && !settings.smsGateway)
+  console.log('No SMS gateway set (see .env.example): login codes are printed here, as "[sms] number: code".')
 
 if (settings.workers > 1 && cluster.isPrimary) {
   // The workers share the port. One that dies after it served is replaced; one that cannot start (no

@@ -15,6 +15,7 @@ describe('settings', () => {
       smsCode: undefined,
       oss: {},
       sms: { perAddress: 10, perHour: 1000 },
+      smsGateway: undefined,
       trustedProxies: [],
       pageSources: {
         connect: [],
@@ -52,6 +53,7 @@ describe('settings', () => {
       smsCode: '123456',
       oss: {},
       sms: { perAddress: 50, perHour: 200 },
+      smsGateway: undefined,
       trustedProxies: ['10.0.0.2', '192.168.0.0/16', '::1'],
       pageSources: {
         connect: ['https://api.example.com'],
@@ -67,6 +69,27 @@ describe('settings', () => {
       BRELAGO_OSS_BUCKET: 'fish',
       BRELAGO_PUBLIC_URL: 'https://api.example.com',
     }
+    const gateway = {
+      BRELAGO_SMS_ACCESS_KEY_ID: 'LTAIsms',
+      BRELAGO_SMS_ACCESS_KEY_SECRET: 'sms-secret',
+      BRELAGO_SMS_SIGN_NAME: '钓友圈',
+      BRELAGO_SMS_TEMPLATE_CODE: 'SMS_123456789',
+    }
+    expect(readSettings(gateway).smsGateway).toEqual({
+      accessKeyId: 'LTAIsms',
+      accessKeySecret: 'sms-secret',
+      signName: '钓友圈',
+      templateCode: 'SMS_123456789',
+      endpoint: 'https://dysmsapi.aliyuncs.com',
+      regionId: 'cn-hangzhou',
+    })
+    expect(
+      readSettings({
+        ...gateway,
+        BRELAGO_SMS_ENDPOINT: 'http://127.0.0.1:9000',
+        BRELAGO_SMS_REGION: 'cn-shanghai',
+      }).smsGateway,
+    ).toMatchObject({ endpoint: 'http://127.0.0.1:9000', regionId: 'cn-shanghai' })
     expect(readSettings(bucket).pageSources.connect).toEqual(['https://fish.oss-cn-hangzhou.aliyuncs.com'])
     expect(readSettings(bucket).oss).toEqual({
       host: 'https://fish.oss-cn-hangzhou.aliyuncs.com',
@@ -82,6 +105,10 @@ describe('settings', () => {
     [{ BRELAGO_PORT: '70000' }, /BRELAGO_PORT/],
     [{ BRELAGO_SMS_CODE: '12345' }, /BRELAGO_SMS_CODE/],
     [{ BRELAGO_SEED: 'empty' }, /BRELAGO_SEED must be demo or none/],
+    [
+      { BRELAGO_SMS_ACCESS_KEY_ID: 'id', BRELAGO_SMS_SIGN_NAME: '钓友圈' },
+      /^BRELAGO_SMS_ACCESS_KEY_SECRET, BRELAGO_SMS_TEMPLATE_CODE needed for the SMS gateway/,
+    ],
     [{ BRELAGO_DATABASE_URL: 'mysql://db/brelago' }, /BRELAGO_DATABASE_URL/],
     [{ BRELAGO_WORKERS: '0', BRELAGO_DATABASE_URL: 'postgres://db/b' }, /BRELAGO_WORKERS/],
     [{ BRELAGO_WORKERS: '2.5', BRELAGO_DATABASE_URL: 'postgres://db/b' }, /BRELAGO_WORKERS/],

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { MAP_TILES, tileOrigins } from '../src/shared/mapTiles'
+import { ALIYUN_SMS_ENDPOINT, type AliyunSmsSettings } from './aliyunSms'
 import { SMS_LIMITS, type SmsLimits } from './codes'
 import { MEDIA_CACHE_BYTES } from './http/pictureCache'
 import type { PageSources } from './http/securityHeaders'
@@ -23,6 +24,8 @@ export interface Settings {
   oss?: OssSettings
   /** SMS codes sent per hour on request of one client address, and by the whole server. */
   sms: SmsLimits
+  /** The SMS service that sends the login codes; without it they go to the console. */
+  smsGateway?: AliyunSmsSettings
   /** Addresses of the reverse proxies in front, whose X-Forwarded-For names the client. */
   trustedProxies: string[]
   /** The other hosts the web app loads from: the build's API and media bases, the map tiles. */
@@ -76,6 +79,33 @@ function count(env: NodeJS.ProcessEnv, name: string, otherwise: number): number 
   const value = Number(env[name] || otherwise)
   if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`)
   return value
+}
+
+/** The SMS service's account: all four of its settings, or none for the console. */
+function smsGateway(env: NodeJS.ProcessEnv): AliyunSmsSettings | undefined {
+  const account = {
+    BRELAGO_SMS_ACCESS_KEY_ID: env.BRELAGO_SMS_ACCESS_KEY_ID,
+    BRELAGO_SMS_ACCESS_KEY_SECRET: env.BRELAGO_SMS_ACCESS_KEY_SECRET,
+    BRELAGO_SMS_SIGN_NAME: env.BRELAGO_SMS_SIGN_NAME,
+    BRELAGO_SMS_TEMPLATE_CODE: env.BRELAGO_SMS_TEMPLATE_CODE,
+  }
+  const missing = Object.entries(account).filter(([, value]) => !value)
+  if (missing.length === 4) return undefined
+  if (missing.length > 0)
+    throw new Error(
+      `${missing.map(([name]) => name).join(', ')} needed for the SMS gateway: set all four or none`,
+    )
+  const endpoint = env.BRELAGO_SMS_ENDPOINT || ALIYUN_SMS_ENDPOINT
+  if (!/^https?:\/\/[^/]+/.test(endpoint))
+    throw new Error(`BRELAGO_SMS_ENDPOINT is not an http(s) address: ${endpoint}`)
+  return {
+    accessKeyId: account.BRELAGO_SMS_ACCESS_KEY_ID!,
+    accessKeySecret: account.BRELAGO_SMS_ACCESS_KEY_SECRET!,
+    signName: account.BRELAGO_SMS_SIGN_NAME!,
+    templateCode: account.BRELAGO_SMS_TEMPLATE_CODE!,
+    endpoint,
+    regionId: env.BRELAGO_SMS_REGION || 'cn-hangzhou',
+  }
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -139,6 +169,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAddress: count(env, 'BRELAGO_SMS_PER_ADDRESS', SMS_LIMITS.perAddress),
       perHour: count(env, 'BRELAGO_SMS_PER_HOUR', SMS_LIMITS.perHour),
     },
+    smsGateway: smsGateway(env),
     trustedProxies,
     pageSources: pageSources(env),
     mediaCacheBytes: count(env, 'BRELAGO_MEDIA_CACHE_MB', MEDIA_CACHE_BYTES / 2 ** 20) * 2 ** 20,

@@ -1,6 +1,6 @@
-/** Delivers a login code to a mobile number. */
+/** Delivers a login code to a mobile number; fails (throws or rejects) when the code was not sent. */
 export interface SmsSender {
-  send(mobile: string, code: string): void
+  send(mobile: string, code: string): void | Promise<void>
 }
 
 /** Development sender: the code shows on the server's console and nowhere else. */

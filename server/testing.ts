@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { request as httpRequest } from 'node:http'
 import { join } from 'node:path'
+import type { Endpoint } from '../src/shared/api'
 import type { ResponseEnvelope, UserRecord } from '../src/shared/types'
 import { buildServer } from './app'
 import type { SmsLimits } from './codes'
@@ -31,7 +32,7 @@ export interface TestServer {
   /** The first column of the query's first row. */
   value<T = unknown>(query: RawBuilder<unknown>): Promise<T>
   engine: Engine
-  endpoints: readonly string[]
+  endpoints: readonly Endpoint[]
   dataDir: string
   /** The settings the server runs on, to start another server over the same data. */
   settings: { host: string; port: number; dataDir: string; databaseUrl?: string; sms: SmsLimits }
@@ -101,7 +102,7 @@ export async function startTestServer(
   const app = await buildServer(
     { ...settings, seed: options.seed, smsCode: options.smsCode },
     {
-      sms: { send: (mobile, code) => sent.push({ mobile, code }) },
+      sms: { send: (mobile, code) => void sent.push({ mobile, code }) },
       now: () => clock.now,
     },
   )

@@ -1,21 +1,25 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { API, type AnswerOf, type Endpoint, type FieldName } from '../../src/shared/api'
 import { Fields } from './fields'
 import { Refusal } from './refusal'
 
-/** Payload fields of a successful answer; `status` 1 is added, `msg` defaults to the empty text. */
-export type Answer = { msg?: string } & Record<string, unknown>
+/** Payload fields of a successful answer, as the contract shapes them; `status` 1 is added, `msg` defaults to "". */
+export type Answer<E extends Endpoint> = { msg?: string } & AnswerOf<E>
 
 /** `request` is there for the few endpoints that read more than form fields (a multipart upload). */
-export type Handler = (fields: Fields, request: FastifyRequest) => Answer | Promise<Answer>
+export type Handler<E extends Endpoint> = (
+  fields: Fields<FieldName<E>>,
+  request: FastifyRequest,
+) => Answer<E> | Promise<Answer<E>>
 
-export type Define = (endpoint: string, handler: Handler) => void
+export type Define = <E extends Endpoint>(endpoint: E, handler: Handler<E>) => void
 
 /**
- * Registers `POST /api/<endpoint>`; a refusal becomes an envelope, anything else a bare 500 envelope. Every
- * endpoint is recorded in `endpoints`, and a route below /api/ added any other way stops the start, so what
- * walks `endpoints` (the hostile-input sweep) walks them all.
+ * Registers `POST /api/<endpoint>` for an endpoint of the contract; a refusal becomes an envelope, anything
+ * else a bare 500 envelope. Every endpoint is recorded in `endpoints`, and a route below /api/ added any
+ * other way stops the start, so what walks `endpoints` (the hostile-input sweep) walks them all.
  */
-export function apiDefiner(app: FastifyInstance, endpoints: string[]): Define {
+export function apiDefiner(app: FastifyInstance, endpoints: Endpoint[]): Define {
   let defining = false
   app.addHook('onRoute', (route) => {
     if (route.url.startsWith('/api/') && !defining)
@@ -24,11 +28,12 @@ export function apiDefiner(app: FastifyInstance, endpoints: string[]): Define {
   return (endpoint, handler) => {
     if (endpoints.includes(endpoint)) throw new Error(`${endpoint} is defined twice`)
     endpoints.push(endpoint)
+    const spec = API[endpoint].fields
     defining = true
     try {
       app.post(`/api/${endpoint}`, async (request) => {
         try {
-          return { status: 1, msg: '', ...(await handler(new Fields(request.body), request)) }
+          return { status: 1, msg: '', ...(await handler(new Fields(request.body, spec), request)) }
         } catch (error) {
           if (error instanceof Refusal) return { status: error.status, msg: error.message }
           throw error

@@ -1,3 +1,4 @@
+import type { FieldSpec, TextRule } from '../../src/shared/api'
 import { Refusal } from './refusal'
 
 // Control characters other than line breaks and tabs have no place in anything a user types.
@@ -13,58 +14,58 @@ const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/
 /** Nobody pages this far; the bound keeps a hostile page number from costing a scan of everything. */
 const MAX_PAGE = 1000
 
-export interface TextRule {
-  label: string
-  max: number
-  min?: number
-  multiline?: boolean
-  /** Shown as a name or title, so free of invisible characters; the default for one-line texts. */
-  plain?: boolean
-}
-
-/** The form fields of one request, every one untrusted; each reader refuses what it cannot use. */
-export class Fields {
+/**
+ * The form fields of one request, every one untrusted; each reader refuses what it cannot use. A reader
+ * takes its rule (label, limits) from the endpoint's entry in the contract unless the caller gives one, and a
+ * field the entry does not list is a fault of the server, never read.
+ */
+export class Fields<N extends string = string> {
   private readonly values: Record<string, unknown>
 
-  constructor(body: unknown) {
+  constructor(
+    body: unknown,
+    private readonly spec: Readonly<Record<string, FieldSpec>> = {},
+  ) {
     this.values = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {}
   }
 
+  private rule<K extends FieldSpec['kind']>(name: N, kind: K): Extract<FieldSpec, { kind: K }> {
+    const spec = this.spec[name]
+    if (spec?.kind !== kind) throw new Error(`${name} is not a ${kind} field of this endpoint`)
+    return spec as Extract<FieldSpec, { kind: K }>
+  }
+
+  /** Whether the request carries the field. */
+  has(name: N): boolean {
+    if (!Object.hasOwn(this.spec, name)) throw new Error(`${name} is not a field of this endpoint`)
+    return Object.hasOwn(this.values, name)
+  }
+
   /** The field's text; absent fields read as the empty text, repeated or non-text fields are refused. */
-  raw(name: string): string {
-    if (!Object.hasOwn(this.values, name)) return ''
+  raw(name: N): string {
+    if (!this.has(name)) return ''
     const value = this.values[name]
     if (typeof value !== 'string') throw new Refusal(`${name} 格式错误`)
     return value
   }
 
   /** The field's text, or the empty text when it is absent or not a single text. */
-  loose(name: string): string {
-    const value = this.values[name]
-    return Object.hasOwn(this.values, name) && typeof value === 'string' ? value : ''
+  loose(name: N): string {
+    const value = this.has(name) ? this.values[name] : ''
+    return typeof value === 'string' ? value : ''
   }
 
-  has(name: string): boolean {
-    return Object.hasOwn(this.values, name)
-  }
-
-  /** A positive whole number identifying a record. */
-  id(name: string, label: string): number {
+  /** A positive whole number identifying a record; 0 too ("none") where the rule allows it. */
+  id(name: N): number {
+    const { label, orZero } = this.rule(name, 'id')
     const value = this.raw(name).trim()
     if (value === '') throw new Refusal(`缺少${label}`)
-    if (!ID.test(value) || Number(value) === 0) throw new Refusal(`${label}错误`)
+    if (!ID.test(value) || (Number(value) === 0 && !orZero)) throw new Refusal(`${label}错误`)
     return Number(value)
   }
 
-  /** Like `id`, but 0 is allowed and means "none". */
-  idOrZero(name: string, label: string): number {
-    const value = this.raw(name).trim()
-    if (value === '') throw new Refusal(`缺少${label}`)
-    if (!ID.test(value)) throw new Refusal(`${label}错误`)
-    return Number(value)
-  }
-
-  text(name: string, rule: TextRule): string {
+  /** The text by its rule, or by `rule` where the caller words it for the case (a ground's, a spot's). */
+  text(name: N, rule: TextRule = this.rule(name, 'text')): string {
     const value = this.raw(name)
     const { label, max, min = 1 } = rule
     if (value.trim() === '' && min > 0) throw new Refusal(`请填写${label}`)
@@ -80,8 +81,9 @@ export class Fields {
     return value
   }
 
-  /** A number in [min, max] written in plain decimal digits. */
-  decimal(name: string, label: string, min: number, max: number): number {
+  /** A number in the rule's range written in plain decimal digits. */
+  decimal(name: N): number {
+    const { label, min, max } = this.rule(name, 'decimal')
     const value = this.raw(name).trim()
     if (value === '') throw new Refusal(`缺少${label}`)
     const number = Number(value)
@@ -89,17 +91,23 @@ export class Fields {
     return number
   }
 
-  longitude(): number {
-    return this.decimal('lng', '经度', -180, 180)
-  }
-
-  latitude(): number {
-    return this.decimal('lat', '纬度', -90, 90)
+  /** Distinct ids joined by ","; none for the empty text. */
+  ids(name: N): number[] {
+    const { label, max } = this.rule(name, 'ids')
+    const text = this.raw(name).trim()
+    if (text === '') return []
+    const ids = text.split(',').map((part) => part.trim())
+    if (ids.some((id) => !ID.test(id) || Number(id) === 0)) throw new Refusal(`${label}错误`)
+    if (ids.length > max) throw new Refusal(`最多上传${max}张${label}`)
+    if (new Set(ids).size !== ids.length) throw new Refusal(`${label}重复`)
+    return ids.map(Number)
   }
 
   /** The page number `p`, counted from 1. */
   page(): number {
-    const value = this.raw('p').trim()
+    const name = 'p' as N
+    this.rule(name, 'page')
+    const value = this.raw(name).trim()
     if (value === '') throw new Refusal('缺少页码')
     if (!/^\d{1,4}$/.test(value) || Number(value) < 1 || Number(value) > MAX_PAGE)
       throw new Refusal('页码错误')

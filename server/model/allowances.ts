@@ -46,6 +46,24 @@ export async function spend(
   return true
 }
 
+/** Gives back one use of `action` taken from the rate, while its window lasts. */
+export async function giveBack(
+  db: Queryable,
+  subject: string,
+  action: string,
+  { seconds }: Rate,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('allowances')
+    .set((eb) => ({ used: eb('used', '-', 1) }))
+    .where('subject', '=', subject)
+    .where('action', '=', `${action}/${seconds}`)
+    .where('ends_at', '>', now)
+    .where('used', '>', 0)
+    .execute()
+}
+
 /** Forgets the windows that have passed; a later use starts afresh either way. */
 export async function forgetSpent(db: Queryable, now: number): Promise<void> {
   await db.deleteFrom('allowances').where('ends_at', '<=', now).execute()

@@ -4,7 +4,6 @@ import { PAGE_SIZE } from '../http/fields'
 import type { Queryable, Tx } from './schema'
 import type { Store } from './store'
 
-export const TIP_AMOUNTS = [1, 2, 5, 10, 20, 50] as const
 export const TIP_REMARK = '打赏作者'
 export const TIPPED_REMARK = '获得打赏'
 

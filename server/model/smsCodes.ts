@@ -9,21 +9,14 @@ export async function lastSent(db: Queryable, mobile: string): Promise<number | 
   return row?.last ?? undefined
 }
 
-export async function sentSince(db: Queryable, mobile: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('mobile', '=', mobile)
-    .where('sent_at', '>', since)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-/** Replaces the number's live code by a new one and forgets the codes sent before `forgetUpTo`. */
+/**
+ * Replaces the number's live code by a new one and forgets the codes sent before `forgetUpTo`; answers the
+ * new code's id.
+ */
 export async function replaceCode(
   db: Queryable,
   code: { mobile: string; hash: string; sentAt: number; expiresAt: number; forgetUpTo: number },
-): Promise<void> {
+): Promise<number> {
   await db
     .deleteFrom('sms_codes')
     .where('mobile', '=', code.mobile)
@@ -35,10 +28,17 @@ export async function replaceCode(
     .where('mobile', '=', code.mobile)
     .where('used', '=', 0)
     .execute()
-  await db
+  const { id } = await db
     .insertInto('sms_codes')
     .values({ mobile: code.mobile, code_hash: code.hash, sent_at: code.sentAt, expires_at: code.expiresAt })
-    .execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** Forgets a code that never reached its number. */
+export async function dropCode(db: Queryable, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
 }
 
 export async function liveCode(db: Queryable, mobile: string) {

@@ -116,7 +116,7 @@ export function attachmentRoutes(
 
   define('attachment/del', async (fields) => {
     const userId = await auth.require(fields)
-    const file = await dropUnusedOwn(store.db, fields.id('aid', '附件'), userId)
+    const file = await dropUnusedOwn(store.db, fields.id('aid'), userId)
     if (!file) throw new Refusal('附件不存在或已使用')
     void remove(file.path)
     return { msg: '删除成功' }

@@ -1,14 +1,15 @@
 import { chinaDayOf } from '../../src/shared/chinaTime'
 import type { Define } from '../http/api'
 import { Refusal } from '../http/refusal'
-import { coinChanges, coinDays, tip, TIP_AMOUNTS, tippedPostIds } from '../model/coins'
+import { TIP_AMOUNTS } from '../../src/shared/limits'
+import { coinChanges, coinDays, tip, tippedPostIds } from '../model/coins'
 import type { Services } from '../services'
 
 /** Tips and the coin records; days are days of China Standard Time. */
 export function coinRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
   define('reward/add', async (fields) => {
     const userId = await auth.require(fields)
-    const postId = fields.id('pid', '打赏主题')
+    const postId = fields.id('pid')
     const money = Number(fields.raw('money').trim())
     if (!(TIP_AMOUNTS as readonly number[]).includes(money)) throw new Refusal('打赏钓币数量错误')
     await spendWrite(store.db, userId, 'tip')

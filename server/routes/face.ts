@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { API } from '../../src/shared/api'
 import type { Define } from '../http/api'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -12,6 +13,7 @@ export const MAX_FACE_BYTES = 5 * 1024 * 1024
 /** Uploaded faces live here below the media folder; seed pictures elsewhere are never removed. */
 const FACES = 'faces'
 const UPLOADED = /^faces\/[0-9a-f]{32}\.(jpg|png|webp)$/
+const FORM = API['user/face'].fields
 
 /** The picture's kind by its first bytes, whatever the phone called the file. */
 export function pictureKind(bytes: Buffer): 'jpg' | 'png' | 'webp' | undefined {
@@ -44,7 +46,7 @@ async function readForm(
         part.file.resume()
         continue
       }
-      if (!(await allowed(new Fields(upload.fields)))) {
+      if (!(await allowed(new Fields(upload.fields, FORM)))) {
         part.file.resume()
         throw new Refusal(LOGIN_FIRST)
       }
@@ -65,7 +67,7 @@ export function faceRoutes(define: Define, { store, auth, mediaDir }: Services):
 
   define('user/face', async (_fields, request) => {
     const upload = await readForm(request, async (fields) => (await auth.check(fields)) !== undefined)
-    const userId = await auth.require(new Fields(upload.fields))
+    const userId = await auth.require(new Fields(upload.fields, FORM))
     if (!upload.picture || upload.picture.length === 0) throw new Refusal('请选择图片')
     const kind = pictureKind(upload.picture)
     if (!kind) throw new Refusal('只能上传JPG、PNG或WebP图片')

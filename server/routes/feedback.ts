@@ -1,10 +1,10 @@
+import { API } from '../../src/shared/api'
 import type { Define } from '../http/api'
 import { Refusal } from '../http/refusal'
 import { addFeedback, newestFeedback, type FeedbackRow } from '../model/feedback'
 import type { Services } from '../services'
 
-const MIN_LENGTH = 5
-const MAX_LENGTH = 500
+const { min: MIN_LENGTH } = API['feedback/add'].fields.content
 const DAILY_FEEDBACK = 10
 /** The record screen shows this many of a user's newest feedback. */
 const LISTED_FEEDBACK = 100
@@ -25,7 +25,7 @@ const toRecord = (row: FeedbackRow) => ({
 export function feedbackRoutes(define: Define, { store, now, auth }: Services): void {
   define('feedback/add', async (fields) => {
     const userId = await auth.require(fields)
-    const content = fields.text('content', { label: '反馈内容', max: MAX_LENGTH, multiline: true }).trim()
+    const content = fields.text('content', { ...API['feedback/add'].fields.content, min: 1 }).trim()
     if (content.length < MIN_LENGTH) throw new Refusal(`反馈内容过短，至少${MIN_LENGTH}个字`)
     const time = now()
     const allowance = { since: startOfDay(time), count: DAILY_FEEDBACK }

@@ -10,10 +10,10 @@ import { category, city } from './postFields'
 
 /** The map's view: its south-west and north-east corners. */
 function box(fields: Fields): Box {
-  const minLng = fields.decimal('minlng', '经度', -180, 180)
-  const maxLng = fields.decimal('maxlng', '经度', -180, 180)
-  const minLat = fields.decimal('minlat', '纬度', -90, 90)
-  const maxLat = fields.decimal('maxlat', '纬度', -90, 90)
+  const minLng = fields.decimal('minlng')
+  const maxLng = fields.decimal('maxlng')
+  const minLat = fields.decimal('minlat')
+  const maxLat = fields.decimal('maxlat')
   if (minLng > maxLng || minLat > maxLat) throw new Refusal('地图范围错误')
   return { minLng, maxLng, minLat, maxLat }
 }
@@ -21,7 +21,7 @@ function box(fields: Fields): Box {
 export function listRoutes(define: Define, { store }: Services): void {
   const list = (cid: number) => async (fields: Fields) => {
     const cityId = city(fields)
-    const from = { lng: fields.longitude(), lat: fields.latitude() }
+    const from = { lng: fields.decimal('lng'), lat: fields.decimal('lat') }
     return { data_list: await nearbyPosts(store, { cid, cityId, from, page: fields.page() }) }
   }
 
@@ -31,13 +31,13 @@ export function listRoutes(define: Define, { store }: Services): void {
   define('datalist/map', async (fields) => {
     const cid = category(fields)
     const cityId = city(fields)
-    const from = { lng: fields.longitude(), lat: fields.latitude() }
+    const from = { lng: fields.decimal('lng'), lat: fields.decimal('lat') }
     return { data_list: await postsInBox(store, { cid, cityId, box: box(fields), from }) }
   })
 
   define('setup/location', (fields) => {
-    const point = { lng: fields.longitude(), lat: fields.latitude() }
-    const named = cityByName(fields.text('city', { label: '城市', min: 0, max: 20 }))
+    const point = { lng: fields.decimal('lng'), lat: fields.decimal('lat') }
+    const named = cityByName(fields.text('city'))
     const found = named ?? nearestCentre(point)
     return { cityid: found.city_id, cityname: found.city_name }
   })

@@ -50,7 +50,7 @@ describe('mobilecode/getcode', () => {
     expect(lastCode(mobile)).toBeUndefined()
   })
 
-  it('sends at most once a minute and ten times a day to one number, five of them asked from one address', async () => {
+  it('sends one number a code at most once a minute, and ten a day on request of each address, so strangers never use up the owner’s', async () => {
     const mobile = freshMobile()
     const start = server.clock.now
     const ask = async (from: string) => {
@@ -61,14 +61,15 @@ describe('mobilecode/getcode', () => {
       expect((await askCode(mobile)).status).toBe(1)
       server.clock.now += 59
       expect(await askCode(mobile)).toEqual({ status: 0, msg: '验证码发送太频繁，请1分钟后再试' })
-      for (let i = 0; i < 4; i++) expect(await ask('127.0.0.1')).toBe('验证码已发送')
+      for (const stranger of ['127.0.0.2', '127.0.0.3']) {
+        for (let i = 0; i < 10; i++) expect(await ask(stranger)).toBe('验证码已发送')
+        expect(await ask(stranger)).toBe('该手机号今日获取验证码次数已达上限')
+      }
+      for (let i = 0; i < 9; i++) expect(await ask('127.0.0.1')).toBe('验证码已发送')
       expect(await ask('127.0.0.1')).toBe('该手机号今日获取验证码次数已达上限')
-      for (let i = 0; i < 5; i++) expect(await ask('127.0.0.2')).toBe('验证码已发送')
-      expect(await ask('127.0.0.3')).toBe('该手机号今日获取验证码次数已达上限')
-      expect((await askCode(freshMobile())).status).toBe(1)
-      server.clock.now = start + 86400 + 1
-      expect((await askCode(mobile)).status).toBe(1)
-      expect(server.sent.filter((entry) => entry.mobile === mobile)).toHaveLength(11)
+      server.clock.now += 86400
+      expect(await ask('127.0.0.2')).toBe('验证码已发送')
+      expect(server.sent.filter((entry) => entry.mobile === mobile)).toHaveLength(31)
     } finally {
       server.clock.now = start
     }

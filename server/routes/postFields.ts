@@ -13,7 +13,7 @@ export function category(fields: Fields): number {
 
 /** The city `cityid`, one of the table's. */
 export function city(fields: Fields): number {
-  const id = fields.id('cityid', '城市')
+  const id = fields.id('cityid')
   if (!cityById(id)) throw new Refusal('城市不存在')
   return id
 }

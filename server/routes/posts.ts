@@ -6,29 +6,15 @@ import { commentRecord, headComments, postDetail, postExists, repliesOf } from '
 import { exactPlace, setQuiet } from '../model/quiet'
 import type { Services } from '../services'
 
-const MAX_PICTURES = 9
-const COMMENT_MAX = 500
-
-/** The `aid`s of the `pic` field: distinct ids joined by ",". */
-function pictureIds(fields: Fields): number[] {
-  const text = fields.raw('pic').trim()
-  if (text === '') return []
-  const ids = text.split(',').map((part) => part.trim())
-  if (ids.some((id) => !/^\d{1,15}$/.test(id) || Number(id) === 0)) throw new Refusal('图片错误')
-  if (ids.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
-  if (new Set(ids).size !== ids.length) throw new Refusal('图片重复')
-  return ids.map(Number)
-}
-
 export function postRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
   async function existingPost(fields: Fields): Promise<number> {
-    const id = fields.id('pid', '帖子')
+    const id = fields.id('pid')
     if (!(await postExists(store.db, id))) throw new Refusal('帖子不存在或已删除')
     return id
   }
 
   define('datalist/posts', async (fields) => {
-    const found = await postDetail(store.db, fields.id('id', '帖子'))
+    const found = await postDetail(store.db, fields.id('id'))
     if (!found) throw new Refusal('帖子不存在或已删除')
     return { data_find: found }
   })
@@ -36,14 +22,14 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
   // A quiet spot's exact place, for its author alone: every other answer carries the public point.
   define('posts/place', async (fields) => {
     const userId = await auth.require(fields)
-    const place = await exactPlace(store.db, fields.id('pid', '帖子'), userId)
+    const place = await exactPlace(store.db, fields.id('pid'), userId)
     if (!place) throw new Refusal('只能查看自己发布的位置')
     return { quiet: place.quiet ? 1 : 0, lng: place.lng, lat: place.lat, address: place.address }
   })
 
   define('posts/quiet', async (fields) => {
     const userId = await auth.require(fields)
-    const pid = fields.id('pid', '帖子')
+    const pid = fields.id('pid')
     const value = fields.raw('quiet').trim()
     if (value !== '0' && value !== '1') throw new Refusal('模糊位置错误')
     if (!(await setQuiet(store, pid, userId, value === '1'))) throw new Refusal('只能修改自己发布的位置')
@@ -52,21 +38,19 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
 
   // Older head comments than the oldest shown (`pcid`), a page at a time.
   define('datalist/comment', async (fields) => {
-    const postId = fields.id('pid', '帖子')
+    const postId = fields.id('pid')
     if (!(await postExists(store.db, postId))) throw new Refusal('帖子不存在或已删除')
-    return { data_list: await headComments(store.db, postId, fields.id('pcid', '评论')) }
+    return { data_list: await headComments(store.db, postId, fields.id('pcid')) }
   })
 
   // A thread a page at a time from its first reply, or after the last one shown (`after`); with its head
   // comment, for a thread opened by its address, and the number of its replies.
   define('datalist/reply', async (fields) => {
-    const id = fields.id('pcid', '评论')
-    if (!(await commentOf(store.db, id))) throw new Refusal('评论不存在或已删除')
-    const after = fields.raw('after').trim() === '' ? undefined : fields.id('after', '评论')
-    const [head, { replies, total }] = await Promise.all([
-      commentRecord(store.db, id),
-      repliesOf(store.db, id, after),
-    ])
+    const id = fields.id('pcid')
+    const head = await commentRecord(store.db, id)
+    if (!head) throw new Refusal('评论不存在或已删除')
+    const after = fields.raw('after').trim() === '' ? undefined : fields.id('after')
+    const { replies, total } = await repliesOf(store.db, id, after)
     return { data_find: head, data_list: replies, data_count: total }
   })
 
@@ -76,13 +60,13 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
     const postId = await existingPost(fields)
     let headId: number | null = null
     if (fields.raw('pcid').trim() !== '' && fields.raw('pcid').trim() !== '0') {
-      const commentId = fields.id('pcid', '评论')
+      const commentId = fields.id('pcid')
       const comment = await commentOf(store.db, commentId)
       if (!comment || comment.post_id !== postId) throw new Refusal('评论不存在或已删除')
       headId = comment.parent_id ?? commentId
     }
-    const content = fields.text('content', { label: '评论内容', min: 2, max: COMMENT_MAX, multiline: true })
-    const pictures = pictureIds(fields)
+    const content = fields.text('content')
+    const pictures = fields.ids('pic')
     await spendWrite(store.db, userId, 'comment')
     const id = await addComment(store, { postId, headId, userId, content, pictures, time: now() })
     return { msg: headId === null ? '评论成功' : '回复成功', pc_id: id }

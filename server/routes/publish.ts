@@ -4,26 +4,20 @@ import { Refusal } from '../http/refusal'
 import { PAID_GROUND, type PostFacts } from '../model/posts'
 import { addPost } from '../model/publishing'
 import type { Services } from '../services'
+import { API, type FieldName } from '../../src/shared/api'
+import { SHOAL, WATERS } from '../../src/shared/fishing'
 import { category, city } from './postFields'
-import { CHINA, SHOAL, WATERS } from '../../src/shared/fishing'
 
-const MAX_PICTURES = 9
-const ID = /^\d{1,15}$/
-
-/** The pictures of `pic`: one to nine distinct ids joined by ",". */
+/** The pictures of `pic`: at least one. */
 function pictures(fields: Fields): number[] {
-  const text = fields.raw('pic').trim()
-  if (text === '') throw new Refusal('请上传图片')
-  const ids = text.split(',').map((part) => part.trim())
-  if (ids.some((id) => !ID.test(id) || Number(id) === 0)) throw new Refusal('图片错误')
-  if (ids.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
-  if (new Set(ids).size !== ids.length) throw new Refusal('图片重复')
-  return ids.map(Number)
+  const ids = fields.ids('pic')
+  if (ids.length === 0) throw new Refusal('请上传图片')
+  return ids
 }
 
 function video(fields: Fields): number | undefined {
   const text = fields.raw('video').trim()
-  return text === '' || text === '0' ? undefined : fields.id('video', '视频')
+  return text === '' || text === '0' ? undefined : fields.id('video')
 }
 
 function flag(fields: Fields, name: string, label: string): number {
@@ -60,29 +54,28 @@ function priceFlag(price: string): number {
   return Math.max(1, Math.min(1_000_000, Number(/\d+/.exec(price)?.[0] ?? 1)))
 }
 
-function facts(fields: Fields, cid: number): PostFacts {
+const SPEC = API['posts/add'].fields
+
+/** A paid ground needs what a free spot may leave out, and each form words its fields its own way. */
+function facts(fields: Fields<FieldName<'posts/add'>>, cid: number): PostFacts {
   const paid = cid === PAID_GROUND
-  const need = paid ? 1 : 0
-  const price = fields.text('price', { label: '钓场收费价格', min: need, max: 100 })
-  const tel = fields.text('tel', { label: '钓场联系电话', min: need, max: 30 })
+  const min = paid ? 1 : 0
+  const place = paid ? '钓场' : '钓点'
+  const price = fields.text('price', { ...SPEC.price, min })
+  const tel = fields.text('tel', { ...SPEC.tel, min })
   if (!/^[\d+\- ()]*$/.test(tel)) throw new Refusal('钓场联系电话错误')
   return {
-    title: fields.text('title', { label: paid ? '钓场名称' : '钓点名称', max: 50 }),
-    content: fields.text('content', {
-      label: paid ? '钓场规则' : '钓点心得',
-      min: need,
-      max: 2000,
-      multiline: true,
-    }),
-    area: fields.text('area', { label: '区县', min: 0, max: 50 }),
-    address: fields.text('address', { label: paid ? '钓场位置' : '钓点位置', min: need, max: 200 }),
-    lng: fields.decimal('lng', '经度', CHINA.minLng, CHINA.maxLng),
-    lat: fields.decimal('lat', '纬度', CHINA.minLat, CHINA.maxLat),
+    title: fields.text('title', { ...SPEC.title, label: `${place}名称` }),
+    content: fields.text('content', { ...SPEC.content, label: paid ? '钓场规则' : '钓点心得', min }),
+    area: fields.text('area'),
+    address: fields.text('address', { ...SPEC.address, label: `${place}位置`, min }),
+    lng: fields.decimal('lng'),
+    lat: fields.decimal('lat'),
     shoufei: flag(fields, 'charge', '收费'),
     jiage: priceFlag(price),
     price,
     yediao: flag(fields, 'night', '夜钓'),
-    chewei: fields.text('parking', { label: '车位数量', min: need, max: 50 }),
+    chewei: fields.text('parking', { ...SPEC.parking, min }),
     tese: '',
     zhoubian: '',
     guimo: '',

@@ -15,7 +15,7 @@ export function reactionRoutes(define: Define, { store, now, auth, spendWrite }:
   const list = (kind: Reaction, userId: number) => reactionList(store.db, kind, userId)
 
   async function post(fields: Fields): Promise<number> {
-    const id = fields.id('pid', '帖子')
+    const id = fields.id('pid')
     if (!(await postExists(store.db, id))) throw new Refusal('帖子不存在或已删除')
     return id
   }
@@ -25,7 +25,7 @@ export function reactionRoutes(define: Define, { store, now, auth, spendWrite }:
     return async (fields: Fields) => {
       const userId = await auth.require(fields)
       const postId = await post(fields)
-      const commentId = fields.idOrZero('pcid', '评论')
+      const commentId = fields.id('pcid')
       await spendWrite(store.db, userId, 'reaction')
       if (commentId === 0) await react(store, 'post_likes', action, { userId, target: postId, time: now() })
       else if ((await commentOf(store.db, commentId))?.post_id === postId)
@@ -39,7 +39,7 @@ export function reactionRoutes(define: Define, { store, now, auth, spendWrite }:
   function followed(action: 'add' | 'cancel', msg: string) {
     return async (fields: Fields) => {
       const userId = await auth.require(fields)
-      const target = fields.id('tuid', '用户')
+      const target = fields.id('tuid')
       if (!(await userExists(store.db, target))) throw new Refusal('用户不存在')
       if (target === userId) throw new Refusal('不能关注自己')
       await spendWrite(store.db, userId, 'reaction')

@@ -27,8 +27,9 @@ function sex(fields: Fields): number {
   return Number(value)
 }
 
-function nameLike(fields: Fields, name: string, label: string, min: number, max: number): string {
-  const value = fields.text(name, { label, min, max })
+/** A nickname or an ID: Han characters, Latin letters, digits and underscores only. */
+function nameLike<N extends string>(fields: Fields<N>, name: N, label: string): string {
+  const value = fields.text(name)
   if (!NAME_CHARS.test(value)) throw new Refusal(`${label}只能由汉字、字母、数字及下划线组成`)
   return value
 }
@@ -47,7 +48,7 @@ export function userRoutes(define: Define, { store, now, auth }: Services): void
     if (fields.has('sex')) change.sex = sex(fields)
     if (fields.has('birthday')) change.birthday = birthday(fields, now())
     if (fields.has('city')) {
-      const city = cityByName(fields.text('city', { label: '城市', max: 20 }))
+      const city = cityByName(fields.text('city'))
       if (!city) throw new Refusal('城市不存在')
       change.city = city.city_name
       change.province = provinceOf(city)
@@ -61,17 +62,17 @@ export function userRoutes(define: Define, { store, now, auth }: Services): void
   define('user/nickname', async (fields) => {
     const userId = await auth.require(fields)
     if (fields.has('signature')) {
-      const signature = fields.text('signature', { label: '签名', max: 60, multiline: true, plain: true })
+      const signature = fields.text('signature')
       await updateUser(store.db, userId, { signature })
       return { msg: '签名已保存' }
     }
-    await updateUser(store.db, userId, { nickname: nameLike(fields, 'nickname', '昵称', 3, 12) })
+    await updateUser(store.db, userId, { nickname: nameLike(fields, 'nickname', '昵称') })
     return { msg: '昵称已保存' }
   })
 
   define('user/account', async (fields) => {
     const userId = await auth.require(fields)
-    const account = nameLike(fields, 'account', 'ID号', 2, 16)
+    const account = nameLike(fields, 'account', 'ID号')
     if (!(await setAccount(store.db, userId, account))) throw new Refusal('该ID号已被使用')
     return { msg: 'ID号已保存' }
   })

@@ -189,3 +189,22 @@ describe('friendlyDate', () => {
     expect(friendlyDate('abc', now * 1000)).toBe('1 秒前')
   })
 })
+
+describe('the request client’s types', () => {
+  it('fails the type check of a misspelt endpoint or field, which would go out as written', () => {
+    const { phone, common } = setup()
+    common.post('user/nickname', [['nickname', '钓友']], () => undefined)
+    // @ts-expect-error an endpoint of no such name
+    common.post('user/nickame', [['nickname', '钓友']], () => undefined)
+    // @ts-expect-error a field the endpoint does not read
+    common.post('user/nickname', [['nick', '钓友']], () => undefined)
+    // @ts-expect-error a field of another endpoint
+    void common.request('datalist/posts', [['pid', 1]])
+    expect(phone.http.requests.map(({ url, fields }) => [url, fields])).toEqual([
+      ['https://api.test/user/nickname', [['nickname', '钓友']]],
+      ['https://api.test/user/nickame', [['nickname', '钓友']]],
+      ['https://api.test/user/nickname', [['nick', '钓友']]],
+      ['https://api.test/datalist/posts', [['pid', 1]]],
+    ])
+  })
+})

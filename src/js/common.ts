@@ -1,4 +1,5 @@
 import type { FormFields, Platform } from '../platform'
+import type { Endpoint, FieldsOf } from '../shared/api'
 import type { Opener } from '../App'
 import { sameValue, type ResponseEnvelope } from '../shared/types'
 
@@ -18,14 +19,14 @@ export type DirectAnswer =
 
 export interface Common {
   /** Calls `success` only for an HTTP 200 answer with a JSON object body; `fail` after the user was told otherwise. */
-  post(
-    endpoint: string,
-    fields: FormFields,
+  post<E extends Endpoint>(
+    endpoint: E,
+    fields: FieldsOf<E>,
     success: (res: ResponseEnvelope) => void,
     fail?: () => void,
   ): void
   /** A screen's own request: the answer, whatever its HTTP status, and nothing shown. */
-  request(endpoint: string, fields: FormFields): Promise<DirectAnswer>
+  request<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>): Promise<DirectAnswer>
   /** Opens the login screen; `then` is what the user asked for, carried out once after the login. */
   openLogin(then?: () => void): void
 }

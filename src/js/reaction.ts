@@ -1,6 +1,13 @@
 import type { ScreenContext } from '../App'
-import type { FormFields } from '../platform'
-import { isLoggedIn, readCredentials, sameAccount, type Credentials, type LocalStore } from '../store'
+import type { FieldName, FieldsOf } from '../shared/api'
+import {
+  credentialFields,
+  isLoggedIn,
+  readCredentials,
+  sameAccount,
+  type Credentials,
+  type LocalStore,
+} from '../store'
 import { isSuccess, type Id, type ResponseEnvelope } from '../shared/types'
 import { createTurnOrder, type TurnOrder } from './turns'
 
@@ -8,6 +15,7 @@ import { createTurnOrder, type TurnOrder } from './turns'
 export type ReactionContext = Pick<ScreenContext, 'common' | 'store' | 'platform'>
 
 export type ReactionKind = 'liked' | 'follow' | 'fav'
+type ReactionEndpoint = `${ReactionKind}/${'add' | 'cancel'}`
 
 const turnsByStore = new WeakMap<LocalStore, Record<ReactionKind, TurnOrder>>()
 
@@ -54,28 +62,27 @@ export function credentialsOrLogin(ctx: ReactionContext, retry: () => void): Cre
  * says whether its lists may still replace the caches: taps answered out of order must not let an older
  * answer overwrite a newer one, and an answer for an account that has since left writes nothing.
  */
-export function sendReaction(
+export function sendReaction<E extends ReactionEndpoint>(
   ctx: ReactionContext,
   kind: ReactionKind,
-  endpoint: string,
+  endpoint: E,
   credentials: Credentials,
-  fields: FormFields,
+  fields: FieldsOf<E>,
   answer: (res: ResponseEnvelope, mayWrite: () => boolean) => void,
 ): void {
   const turn = turnsOf(ctx.store, kind).next()
   const mayWrite = () => sameAccount(credentials, readCredentials(ctx.store)) && turn.take()
-  const sent: FormFields = [['userid', credentials.userid], ['userkey', credentials.userkey], ...fields]
-  ctx.common.post(endpoint, sent, (res) => answer(res, mayWrite))
+  ctx.common.post(endpoint, [...credentialFields<E>(credentials), ...fields], (res) => answer(res, mayWrite))
 }
 
 /**
  * A reaction answered by one id list that replaces its cache whole (favourites, follows): the list is
  * written, and handed to `success`, only when the server accepted the change.
  */
-export function idListReaction(
+export function idListReaction<E extends ReactionEndpoint>(
   kind: 'follow' | 'fav',
-  endpoint: string,
-  idField: string,
+  endpoint: E,
+  idField: FieldName<E>,
   wrongId: string,
 ): (ctx: ReactionContext, id: Id | undefined, success?: (list: Id[]) => void) => void {
   const cacheKey = kind === 'fav' ? 'user_fav' : 'user_follow'
@@ -83,7 +90,7 @@ export function idListReaction(
     const credentials = credentialsOrLogin(ctx, () => react(ctx, id, success))
     if (!credentials) return
     if (id === undefined || isMissingId(id)) return reactionToast(ctx, wrongId)
-    sendReaction(ctx, kind, endpoint, credentials, [[idField, id]], (res, mayWrite) => {
+    sendReaction(ctx, kind, endpoint, credentials, [[idField, id]] as const, (res, mayWrite) => {
       if (!isSuccess(res)) return reactionToast(ctx, refusalText(res))
       const list = res[cacheKey]
       if (!isIdList(list) || !mayWrite()) return

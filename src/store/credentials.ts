@@ -1,3 +1,4 @@
+import type { FieldsOf, PersonalEndpoint } from '../shared/api'
 import { isSet } from '../shared/place'
 import type { Id, UserRecord } from '../shared/types'
 import type { LocalStore } from './contract'
@@ -13,6 +14,16 @@ const credential = (value: unknown) => (isSet(value) ? String(value) : '')
 
 export function readCredentials(store: LocalStore): Credentials {
   return { userid: credential(store.get('userid')), userkey: credential(store.get('userkey')) }
+}
+
+/** The credentials as the first two fields of a request of a personal endpoint. */
+export function credentialFields<E extends PersonalEndpoint>({ userid, userkey }: Credentials): FieldsOf<E> {
+  const fields = [
+    ['userid', userid],
+    ['userkey', userkey],
+  ] as const
+  // Every personal endpoint takes both fields; TypeScript cannot see that for an endpoint not yet chosen.
+  return fields as FieldsOf<PersonalEndpoint> as FieldsOf<E>
 }
 
 /** Logged in exactly when both the id and the key are non-empty. */

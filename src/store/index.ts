@@ -2,6 +2,7 @@ export { createLocalStore } from './contract'
 export type { LocalStore, LocalStoreOptions } from './contract'
 export type { StoreKey, StoreRead, StoreValues } from './keys'
 export {
+  credentialFields,
   forgetLogin,
   isLoggedIn,
   isUserRecord,

@@ -1,18 +1,23 @@
 import { FIRST_ROWS, rowPicture } from '../components/list-item/listItem'
 import { firstPostPictures } from '../js/picture'
-import type { FormFields } from '../platform'
+import type { FieldsOf } from '../shared/api'
 import { isSet, readPlace } from '../shared/place'
 import type { PostRecord, ResponseEnvelope } from '../shared/types'
 
 /** The request a screen sends first, known from its address and the store before the app's code runs. */
-export interface FirstRequest {
-  endpoint: string
-  fields: FormFields
-  /** The pictures its first screenful shows from the answer, as the screen will ask for them. */
-  pictures(answer: ResponseEnvelope, mediaBaseUrl: string): string[]
-}
+export type FirstRequest = {
+  [E in FirstEndpoint]: {
+    endpoint: E
+    fields: FieldsOf<E>
+    /** The pictures its first screenful shows from the answer, as the screen will ask for them. */
+    pictures(answer: ResponseEnvelope, mediaBaseUrl: string): string[]
+  }
+}[FirstEndpoint]
 
-const SPOT_LISTS: Partial<Record<string, string>> = {
+type SpotList = 'datalist/diaodian' | 'datalist/diaochang'
+type FirstEndpoint = SpotList | 'datalist/posts'
+
+const SPOT_LISTS: Partial<Record<string, SpotList>> = {
   '/': 'datalist/diaodian',
   '/pages/diaodian/diaodian': 'datalist/diaodian',
   '/pages/diaochang/diaochang': 'datalist/diaochang',

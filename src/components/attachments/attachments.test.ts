@@ -89,7 +89,6 @@ describe('picture upload on the composer', () => {
         ['userid', '7'],
         ['userkey', 'k7'],
         ['type', 'image'],
-        ['file', 'blob:one'],
         ['duration', ''],
         ['width', ''],
         ['height', ''],
@@ -210,7 +209,10 @@ describe('picture upload on the composer', () => {
     h.phone.imagePicks.pending[0].answer({ ok: true, tempFilePaths: ['d', 'e', 'f', 'g'] })
     await second
     await settle()
-    expect(h.policies().map((call) => call.args.fields[3][1])).toEqual(['a', 'b', 'c', 'd'])
+    expect(h.policies()).toHaveLength(4)
+    for (const [i, call] of h.policies().entries()) call.answer(json(policy(i)))
+    await settle()
+    expect(h.posts().map((call) => call.args.upload?.filePath)).toEqual(['a', 'b', 'c', 'd'])
   })
 
   it('opens one login screen for nine pictures picked while logged out, and uploads nothing', async () => {
@@ -360,7 +362,6 @@ describe('the publishing forms', () => {
       ['userid', '7'],
       ['userkey', 'k7'],
       ['type', 'video'],
-      ['file', 'file:///sim/files/clip.mp4'],
       ['duration', 12],
       ['width', 720],
       ['height', 1280],

@@ -2,8 +2,10 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import { parseEnvelope } from '../../js/common'
 import { createTurnOrder } from '../../js/turns'
-import type { FormFields, HttpResult, UiService } from '../../platform'
+import type { HttpResult, UiService } from '../../platform'
+import type { FieldsOf } from '../../shared/api'
 import { isLoggedIn, readCredentials, type Credentials } from '../../store'
+import { LIMITS } from '../../shared/limits'
 import { sameValue, type Id, type ResponseEnvelope } from '../../shared/types'
 
 export interface Attachment {
@@ -22,10 +24,11 @@ export interface VideoSlot {
   video: Id | ''
 }
 
-export const MAX_PICTURES = 9
+export const MAX_PICTURES = LIMITS.pictures
 export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'
 const POLICY_FIELDS = ['host', 'dir', 'filename', 'policy', 'accessid', 'callback', 'signature'] as const
 type UploadPolicy = Record<(typeof POLICY_FIELDS)[number], string>
+type PolicyFields = FieldsOf<'attachment/upload'>
 
 export interface AttachmentOptions {
   /**
@@ -102,7 +105,7 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
    * The stage-1 answer: through the request client on the composer, direct on the forms. `undefined` when
    * there is none, the user told either way: the request client tells the composer's, the forms tell their own.
    */
-  function askPolicy(fields: FormFields, answered: (res: ResponseEnvelope | undefined) => void) {
+  function askPolicy(fields: PolicyFields, answered: (res: ResponseEnvelope | undefined) => void) {
     if (composer) return common.post('attachment/upload', fields, answered, () => answered(undefined))
     void common.request('attachment/upload', fields).then((r) => {
       if (!r.ok) failToast()
@@ -111,18 +114,18 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
   }
 
   function remove(aid: Id, credentials: Credentials) {
-    const fields: FormFields = [
+    const fields = [
       ['userid', credentials.userid],
       ['userkey', credentials.userkey],
       ['aid', aid],
-    ]
+    ] as const
     // The answer is not read: the attachment has left the list whatever the server says.
     if (composer) common.post('attachment/del', fields, () => undefined)
     else void common.request('attachment/del', fields)
   }
 
   /** Both stages of one upload; `done` gets the form post's answer, or nothing when no post was made. */
-  function upload(fields: FormFields, filePath: string, done: (result: HttpResult | undefined) => void) {
+  function upload(fields: PolicyFields, filePath: string, done: (result: HttpResult | undefined) => void) {
     uploads.running++
     const end = (result: HttpResult | undefined) => {
       uploads.running--
@@ -162,14 +165,14 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     })
   }
 
-  function credentialFields(type: 'image' | 'video', file: string, facts: [string, string | number][]) {
+  function credentialFields(type: 'image' | 'video', facts: FieldsOf<'attachment/upload'>): PolicyFields {
     const { userid, userkey } = readCredentials(store)
-    return [['userid', userid], ['userkey', userkey], ['type', type], ['file', file], ...facts] as FormFields
+    return [['userid', userid], ['userkey', userkey], ['type', type], ...facts]
   }
 
   function upLoadImage(filePath: string) {
     if (composer && !loggedIn()) return common.openLogin(() => upLoadImage(filePath))
-    const fields = credentialFields('image', filePath, [
+    const fields = credentialFields('image', [
       ['duration', ''],
       ['width', ''],
       ['height', ''],
@@ -244,7 +247,7 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
 
   function upLoadVideo(filePath: string, width: number, height: number, duration: number) {
     if (!video) return
-    const fields = credentialFields('video', filePath, [
+    const fields = credentialFields('video', [
       ['duration', duration],
       ['width', width],
       ['height', height],

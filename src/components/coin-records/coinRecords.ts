@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
-import type { FormFields } from '../../platform'
-import { isLoggedIn, readCredentials, showLoginPrompt } from '../../store'
+import type { FieldsOf } from '../../shared/api'
+import { credentialFields, isLoggedIn, readCredentials, showLoginPrompt } from '../../store'
 import { isSuccess } from '../../shared/types'
-import { credentialFields } from '../personal-list/personalList'
 
 export interface CoinTable<T> {
   dataList: T[]
@@ -12,18 +11,18 @@ export interface CoinTable<T> {
 }
 
 /** A coin table: loaded once, on load, with the login prompt when logged out; no refresh, no more pages. */
-export function createCoinTable<T extends object>(
+export function createCoinTable<T extends object, E extends 'money/datalist' | 'money/detail'>(
   ctx: ScreenContext,
-  endpoint: 'money/datalist' | 'money/detail',
+  endpoint: E,
   convert: (record: T) => T,
 ) {
   const state = reactive<CoinTable<T>>({ dataList: [], noData: false, pageNumber: 1 }) as CoinTable<T>
 
-  function loadData(fields: FormFields) {
+  function loadData(fields: FieldsOf<E>) {
     if (!isLoggedIn(readCredentials(ctx.store))) {
       showLoginPrompt(ctx.platform.ui, { onConfirm: ctx.common.openLogin, onCancel: () => ctx.back() })
     }
-    ctx.common.post(endpoint, [...credentialFields(ctx.store), ...fields], (res) => {
+    ctx.common.post(endpoint, [...credentialFields<E>(readCredentials(ctx.store)), ...fields], (res) => {
       if (!isSuccess(res)) {
         ctx.platform.ui.showToast({ title: String(res.msg ?? ''), duration: 3000, position: 'bottom' })
         return

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../App'
-import type { FormFields } from '../../platform'
+import type { Endpoint, FieldsOf } from '../../shared/api'
 import { isSuccess, type CommentRecord, type ResponseEnvelope } from '../../shared/types'
 
 /** The next page of a comment list, asked for as the user reaches its end. */
@@ -24,16 +24,20 @@ export function newComments(page: unknown, shown: readonly CommentRecord[]): Com
     : []
 }
 
-export interface PageRequest {
-  endpoint: string
+export interface PageRequest<E extends Endpoint> {
+  endpoint: E
   /** The fields of the next page's request, read as it is sent. */
-  fields: () => FormFields
+  fields: () => FieldsOf<E>
   /** Takes a page's answer into the list; says whether that page was the last. */
   take: (res: ResponseEnvelope) => boolean
 }
 
 /** Asks for one more page at a time, none after the last; after a failure only when asked to try again. */
-export function createMorePages(ctx: ScreenContext, more: MorePages, page: PageRequest) {
+export function createMorePages<E extends Endpoint>(
+  ctx: ScreenContext,
+  more: MorePages,
+  page: PageRequest<E>,
+) {
   function ask() {
     more.loading = true
     more.failed = false

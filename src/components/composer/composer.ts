@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import type { ScreenContext } from '../../App'
-import type { FormFields } from '../../platform'
+import type { FieldsOf } from '../../shared/api'
+import { LIMITS } from '../../shared/limits'
 import { isLoggedIn, readCredentials } from '../../store'
 import { isSuccess } from '../../shared/types'
 import { createAttachments, type Attachment } from '../attachments/attachments'
@@ -36,7 +37,7 @@ export interface ComposerSend {
   /** The post or comment the text answers; an empty one is refused before sending. */
   target: () => string
   /** The fields between the credentials and `content`. */
-  fields: () => FormFields
+  fields: () => FieldsOf<'comment/add'>
   /** Reloads the screen after a successful send. */
   reload: () => void
 }
@@ -119,9 +120,9 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
     if (send.target() === '') return ui.showToast(bottomToast('评论内容错误'))
     const { content } = state.sendData
     if (content.length === 0) return ui.showToast(bottomToast('请填写评论内容'))
-    if (content.length < 2) return ui.showToast(bottomToast('评论内容过短'))
+    if (content.length < LIMITS.comment.min) return ui.showToast(bottomToast('评论内容过短'))
     sending = true
-    const fields: FormFields = [
+    const fields: FieldsOf<'comment/add'> = [
       ['userid', credentials.userid],
       ['userkey', credentials.userkey],
       ...send.fields(),

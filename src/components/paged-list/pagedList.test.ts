@@ -9,14 +9,17 @@ const rows = (from: number, count: number): Row[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
 /** Opens a list screen above tab 1 and hands back its paged list. */
-function openList(options: Partial<PagedListOptions<Row>> = {}, prepare?: (phone: SimPhone) => void) {
+function openList(
+  options: Partial<PagedListOptions<Row, 'follow/fanslist'>> = {},
+  prepare?: (phone: SimPhone) => void,
+) {
   let list: PagedList<Row> | undefined
   let ctx: ScreenContext | undefined
   const { app, phone } = launchSimApp({
     screens: {
       'pages/my/fans/fans': (screenCtx) => {
         ctx = screenCtx
-        list = createPagedList<Row>(screenCtx, {
+        list = createPagedList<Row, 'follow/fanslist'>(screenCtx, {
           endpoint: 'follow/fanslist',
           fields: () => [
             ['userid', String(screenCtx.store.get('userid'))],

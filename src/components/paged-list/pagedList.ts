@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
-import type { FormFields } from '../../platform'
+import type { FieldsOf, PagedEndpoint } from '../../shared/api'
 import { readCredentials, isLoggedIn, showLoginPrompt } from '../../store'
 import { isSuccess, type ResponseEnvelope } from '../../shared/types'
 import { createTurnOrder, type Turn } from '../../js/turns'
@@ -15,10 +15,10 @@ export interface PageData<T> {
   loadText: string
 }
 
-export interface PagedListOptions<T> {
-  endpoint: string
+export interface PagedListOptions<T, E extends PagedEndpoint> {
+  endpoint: E
   /** The screen's fields before `p`, read when each request is sent. */
-  fields: () => FormFields
+  fields: () => FieldsOf<E>
   /** Personal lists ask for a login before every request and send it anyway. */
   personal?: boolean
   /** The free spot list hides its bottom line while the header is pulled short of the threshold. */
@@ -52,7 +52,10 @@ export function createPageData<T>(): PageData<T> {
  * still shown and only as the page right after the last one taken, so no page is shown twice and none is
  * skipped.
  */
-export function createPagedList<T extends ListRecord>(ctx: ScreenContext, options: PagedListOptions<T>) {
+export function createPagedList<T extends ListRecord, E extends PagedEndpoint>(
+  ctx: ScreenContext,
+  options: PagedListOptions<T, E>,
+) {
   const pageData = reactive(createPageData<T>()) as PageData<T>
   /** The load-more trigger of the list control: it fires once, then waits until the page re-arms it. */
   const trigger = reactive({ armed: true })
@@ -77,7 +80,7 @@ export function createPagedList<T extends ListRecord>(ctx: ScreenContext, option
       if (isStale()) settleDropped(page)
       else handle()
     }
-    const fields: FormFields = [...options.fields(), ['p', page]]
+    const fields = [...options.fields(), ['p', page] as const] as FieldsOf<E>
     const shown = options.onSend?.()
     ctx.common.post(
       options.endpoint,
@@ -176,4 +179,4 @@ export function createPagedList<T extends ListRecord>(ctx: ScreenContext, option
   }
 }
 
-export type PagedList<T extends ListRecord> = ReturnType<typeof createPagedList<T>>
+export type PagedList<T extends ListRecord> = ReturnType<typeof createPagedList<T, PagedEndpoint>>

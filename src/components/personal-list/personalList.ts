@@ -1,25 +1,20 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
-import type { FormFields } from '../../platform'
-import { readCredentials, type LocalStore } from '../../store'
+import type { PagedEndpoint, PersonalEndpoint } from '../../shared/api'
+import { credentialFields, readCredentials } from '../../store'
 import { createListRow, type RowRecord } from '../list-item/listItem'
 import { createPagedList, type PagedListOptions } from '../paged-list/pagedList'
 
-/** The stored credentials as the first two fields of a personal request, empty when logged out. */
-export function credentialFields(store: LocalStore): FormFields {
-  const { userid, userkey } = readCredentials(store)
-  return [
-    ['userid', userid],
-    ['userkey', userkey],
-  ]
-}
-
 /** A paged list of the user's own: the login prompt before each request, page 1 on load only. */
-export function createPersonalList<T extends object>(
+export function createPersonalList<T extends object, E extends PersonalEndpoint & PagedEndpoint>(
   ctx: ScreenContext,
-  options: Omit<PagedListOptions<T>, 'fields' | 'personal'>,
+  options: Omit<PagedListOptions<T, E>, 'fields' | 'personal'>,
 ) {
-  return createPagedList<T>(ctx, { ...options, personal: true, fields: () => credentialFields(ctx.store) })
+  return createPagedList<T, E>(ctx, {
+    ...options,
+    personal: true,
+    fields: () => credentialFields<E>(readCredentials(ctx.store)),
+  })
 }
 
 /** The favourite, liked and tip-record lists: posts drawn as the paid-ground rows, opening their detail. */
@@ -27,7 +22,7 @@ export function createPersonalPostList(
   ctx: ScreenContext,
   endpoint: 'fav/datalist' | 'liked/datalist' | 'reward/datalist',
 ) {
-  const list = createPersonalList<RowRecord>(ctx, { endpoint })
+  const list = createPersonalList<RowRecord, typeof endpoint>(ctx, { endpoint })
   return {
     state: reactive({ pageData: list.pageData, trigger: list.trigger }),
     onLoad: () => list.loadData(1),

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../App'
-import type { FormFields } from '../../platform'
+import type { Endpoint, FieldsOf } from '../../shared/api'
 import { isSuccess } from '../../shared/types'
 
 /** A modal with the default buttons, either of which only closes it; none once the editor has closed. */
@@ -13,7 +13,7 @@ export function tell(ctx: ScreenContext, content: string): void {
  */
 export function createSave(ctx: ScreenContext) {
   let saving = false
-  return function save(endpoint: string, fields: FormFields): void {
+  return function save<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>): void {
     if (saving) return
     saving = true
     ctx.common.post(

@@ -1,5 +1,6 @@
 import type { Attachment, VideoRecord } from '../attachments/attachments'
 import { VIDEO_SNAPSHOT } from '../attachments/attachments'
+import { LIMITS } from '../../shared/limits'
 import type { Id } from '../../shared/types'
 
 /** The fields of `posts/add`, in the order they are sent. */
@@ -12,7 +13,6 @@ export const SEND_FIELDS = [
   'pic',
   'video',
   'content',
-  'city',
   'area',
   'address',
   'lng',
@@ -63,7 +63,7 @@ export interface Draft {
   sendData: SendData
 }
 
-const MAX_PICTURES = 9
+const MAX_PICTURES = LIMITS.pictures
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)

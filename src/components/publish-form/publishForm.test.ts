@@ -139,7 +139,7 @@ describe('without credentials', () => {
 })
 
 describe('publishing', () => {
-  it('sends the twenty fields in order as a direct request', async () => {
+  it('sends the nineteen fields in order as a direct request', async () => {
     const opened = await filledSpot()
     opened.screen.contentExample()
     await submit(opened)
@@ -152,7 +152,6 @@ describe('publishing', () => {
       ['pic', '31'],
       ['video', ''],
       ['content', CONTENT_EXAMPLE],
-      ['city', ''],
       ['area', ''],
       ['address', '上海市浦东新区川杨河'],
       ['lng', 121.61],

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../App'
 import { createListRow } from '../list-item/listItem'
 import { createPagedList, type ListRecord } from '../paged-list/pagedList'
 import { createSpotMap } from '../spot-map/spotMap'
-import type { FormFields } from '../../platform'
+import type { FieldsOf } from '../../shared/api'
 import type { PostRecord } from '../../shared/types'
 import { capturePosition, getLocation, type LocationPrompt } from '../../js/locate'
 import { isSet, readPlace, type Place } from '../../shared/place'
@@ -18,9 +18,9 @@ export interface SpotListOptions {
 
 /** A tab list of posts near the phone in the chosen city: the city picker, the location prompt and the pages. */
 export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLine }: SpotListOptions) {
-  const list = createPagedList<SpotRecord>(ctx, {
+  const list = createPagedList<SpotRecord, SpotListOptions['endpoint']>(ctx, {
     endpoint,
-    fields: (): FormFields => [
+    fields: (): FieldsOf<SpotListOptions['endpoint']> => [
       ['cityid', pageData.cityid],
       ['lng', pageData.location_lng],
       ['lat', pageData.location_lat],

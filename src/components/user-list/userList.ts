@@ -36,7 +36,7 @@ export function createUserList(ctx: ScreenContext, { endpoint, idField }: UserLi
     }
   }
 
-  const list = createPersonalList<UserRow>(ctx, {
+  const list = createPersonalList<UserRow, UserListOptions['endpoint']>(ctx, {
     endpoint,
     onSend() {
       const take = stamp()

@@ -2,9 +2,8 @@ import { reactive } from 'vue'
 import type { QueryOf, ScreenContext } from '../../App'
 import { isLoggedIn, readCredentials, type Credentials } from '../../store'
 import { isIdList } from '../../js/reaction'
+import { TIP_AMOUNTS } from '../../shared/limits'
 import { isSuccess } from '../../shared/types'
-
-export const AMOUNTS = [1, 2, 5, 10, 20, 50] as const
 
 export interface RewardTile {
   money: number
@@ -30,8 +29,8 @@ export default function createReward(ctx: ScreenContext) {
       user_nickname: '',
       user_account: '',
       user_face: '',
-      rewardMoney: AMOUNTS[0] as number,
-      rewardData: AMOUNTS.map((money, i): RewardTile => ({ money, select: i === 0 })),
+      rewardMoney: TIP_AMOUNTS[0] as number,
+      rewardData: TIP_AMOUNTS.map((money, i): RewardTile => ({ money, select: i === 0 })),
     },
   })
   const { ui } = ctx.platform
@@ -54,12 +53,12 @@ export default function createReward(ctx: ScreenContext) {
 
   function send(credentials: Credentials, posts_id: string, rewardMoney: number) {
     ui.showLoading({ title: '加载中', mask: true })
-    const fields: [string, string | number][] = [
+    const fields = [
       ['userid', credentials.userid],
       ['userkey', credentials.userkey],
       ['pid', posts_id],
       ['money', rewardMoney],
-    ]
+    ] as const
     ctx.common.post(
       'reward/add',
       fields,

@@ -129,7 +129,6 @@ describe('the ground form’s checks', () => {
       waters: '水库',
       shoal: '鲫鱼,草鱼,鲈鱼',
       tel: '13800138000',
-      city: '',
       area: '',
     })
     expect(draftIn(opened.phone, 'send10')).toBeDefined()

@@ -77,7 +77,6 @@ describe('the spot form’s fields', () => {
       waters: '江河',
       tel: '',
       price: '',
-      city: '',
       area: '',
       night: '0',
       parking: '',

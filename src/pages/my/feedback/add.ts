@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../App'
 import { isLoggedIn, readCredentials, showLoginPrompt } from '../../../store'
+import { LIMITS } from '../../../shared/limits'
 import { isSuccess } from '../../../shared/types'
 
 /** The longest text the server keeps; the text area stops there. */
-export const FEEDBACK_MAX = 500
+export const FEEDBACK_MAX = LIMITS.feedback.max
 
 /** The feedback screen: the user's text goes to the server, and stays on the screen until it is taken. */
 export default function createFeedbackAdd(ctx: ScreenContext) {

@@ -1,15 +1,18 @@
 import { reactive } from 'vue'
+import { LIMITS } from '../../../shared/limits'
 import type { ScreenContext } from '../../../App'
 import { readCredentials, readUserInfo } from '../../../store'
 import { createSave, tell } from '../../../components/profile/editor'
+
+const { min, max } = LIMITS.nickname
 
 /** The checks in order; the first that fails is told. Lengths count UTF-16 code units. */
 export function nicknameProblem(userid: string, userkey: string, name: string): string | undefined {
   if (userid === '') return '请登陆'
   if (userkey === '') return '请重新登陆'
   if (name === '') return '请填写昵称'
-  if (name.length < 3) return '昵称太短至少3个字'
-  if (name.length > 12) return '昵称过长，最多12个字'
+  if (name.length < min) return `昵称太短至少${min}个字`
+  if (name.length > max) return `昵称过长，最多${max}个字`
   return undefined
 }
 

@@ -17,7 +17,7 @@ function dateOf(record: CoinDay): CoinDay {
 
 /** The coin records per day, newest first; a day opens its changes. */
 export default function createMoneyList(ctx: ScreenContext) {
-  const table = createCoinTable<CoinDay>(ctx, 'money/datalist', dateOf)
+  const table = createCoinTable<CoinDay, 'money/datalist'>(ctx, 'money/datalist', dateOf)
   return {
     state: table.state,
     onLoad: () => table.loadData([['p', 1]]),

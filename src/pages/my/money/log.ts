@@ -17,7 +17,7 @@ function timeOf(record: CoinChange): CoinChange {
 
 /** Every change of the coins on one day; the day arrives as YYYY-MM-DD and is asked for as YYYYMMDD. */
 export default function createMoneyLog(ctx: ScreenContext) {
-  const table = createCoinTable<CoinChange>(ctx, 'money/detail', timeOf)
+  const table = createCoinTable<CoinChange, 'money/detail'>(ctx, 'money/detail', timeOf)
   const state = reactive(Object.assign(table.state, { parmDate: '' }))
   return {
     state,
