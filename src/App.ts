@@ -37,6 +37,8 @@ export interface Screen<R extends Route = Route> {
   onShow?(): void
   onUnload?(): void
   onNavigationBarButtonTap?(text: string): void
+  /** The phone's back while the screen is in front; true when the screen closed something of its own. */
+  onBackPress?(): boolean
 }
 
 /** What the shell hands a screen. Navigation acts only while the screen itself is open. */
@@ -317,11 +319,12 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       if (current?.buttonText) current.screen.onNavigationBarButtonTap?.(current.buttonText)
     },
     /**
-     * The phone's back key or gesture: closes the publish menu, else leaves the app on a tab screen, else
-     * goes back. True when it left the app.
+     * The phone's back key or gesture: closes the publish menu, else what the screen in front has open,
+     * else leaves the app on a tab screen, else goes back. True when it left the app.
      */
     systemBack(): boolean {
       if (state.overlay) state.overlay = null
+      else if (top()?.screen.onBackPress?.()) return false
       else if (top()?.entry.isQuit) {
         platform.system.exitApp()
         return true

@@ -89,8 +89,11 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
   const { ui } = platform
   const list = options.pictures
   const composer = options.column === 'composer'
-  /** Uploads started and not yet ended, from the policy request to the end of the form post. */
-  const uploads = reactive({ running: 0 })
+  /**
+   * Uploads started and not yet ended, from the policy request to the end of the form post; `pictures`
+   * of them pictures, which take their places among the nine as they start.
+   */
+  const uploads = reactive({ running: 0, pictures: 0 })
 
   const failToast = () =>
     ui.showToast({ title: '上传失败', icon: 'none', duration: 3000, position: 'bottom' })
@@ -99,7 +102,14 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     options.saveDraft?.()
   }
   const loggedIn = () => isLoggedIn(readCredentials(store))
-  const room = () => MAX_PICTURES - list.imgList.length - uploads.running
+  const room = () => MAX_PICTURES - list.imgList.length - uploads.pictures
+  const tellFull = () =>
+    ui.showToast({
+      title: `最多可上传${MAX_PICTURES}张图片`,
+      icon: 'none',
+      duration: 2000,
+      position: 'bottom',
+    })
 
   /**
    * The stage-1 answer: through the request client on the composer, direct on the forms. `undefined` when
@@ -125,10 +135,18 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
   }
 
   /** Both stages of one upload; `done` gets the form post's answer, or nothing when no post was made. */
-  function upload(fields: PolicyFields, filePath: string, done: (result: HttpResult | undefined) => void) {
+  function upload(
+    kind: 'image' | 'video',
+    filePath: string,
+    fields: PolicyFields,
+    done: (result: HttpResult | undefined) => void,
+  ) {
+    const picture = kind === 'image'
     uploads.running++
+    if (picture) uploads.pictures++
     const end = (result: HttpResult | undefined) => {
       uploads.running--
+      if (picture) uploads.pictures--
       done(result)
     }
     askPolicy(fields, (answer) => {
@@ -177,7 +195,7 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
       ['width', ''],
       ['height', ''],
     ])
-    upload(fields, filePath, (result) => {
+    upload('image', filePath, fields, (result) => {
       // No post was made: the missing policy has been told.
       if (!result) return
       // A post that got no answer is a picture that did not arrive, and the user waited for it.
@@ -198,7 +216,7 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
   }
 
   async function chooseImage() {
-    if (room() <= 0) return
+    if (room() <= 0) return tellFull()
     const picked = await platform.media.chooseImage({
       count: room(),
       sizeType: ['compressed'],
@@ -207,7 +225,9 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     if (!picked.ok) return
     // Uploads that finished or started while the picker was open count against the 9 too.
     const uploadPicked = () => {
-      for (const path of picked.tempFilePaths.slice(0, Math.max(0, room()))) upLoadImage(path)
+      const taken = picked.tempFilePaths.slice(0, Math.max(0, room()))
+      if (taken.length < picked.tempFilePaths.length) tellFull()
+      for (const path of taken) upLoadImage(path)
     }
     // One login screen for the whole pick, not one per picture; the pick goes up once it is over.
     if (composer && !loggedIn()) return common.openLogin(uploadPicked)
@@ -253,7 +273,7 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
       ['height', height],
     ])
     const turn = videoTurns.next()
-    upload(fields, filePath, (result) => {
+    upload('video', filePath, fields, (result) => {
       const record = videoRecord(result)
       if (!turn.isNewest()) {
         // Removed while it uploaded: its object is not wanted either.
@@ -275,6 +295,8 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
 
   async function chooseVideo() {
     if (!video) return
+    if (video.videoPath !== '')
+      return ui.showToast({ title: '最多可上传1段视频', icon: 'none', duration: 2000, position: 'bottom' })
     const picked = await platform.media.chooseVideo({
       maxDuration: 15,
       camera: 'back',
@@ -304,6 +326,8 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     uploads,
     /** The add tile: room for a picture on the composer; room for a picture or an empty video slot on a form. */
     showAddTile: () => room() > 0 || (video !== undefined && video.videoPath === ''),
+    /** Whether another picture fits among the nine, counting those on their way. */
+    pictureRoom: () => room() > 0,
     chooseImage,
     upLoadImage,
     imgPreview,

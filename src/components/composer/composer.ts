@@ -163,6 +163,12 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
       state.toolSwiperIndex = 1
     },
     closeComment,
+    /** The phone's back closes an open composer, as it closes a popup, before it leaves the screen. */
+    backPress(): boolean {
+      if (!state.showComment) return false
+      closeComment()
+      return true
+    },
     inputFocus: () => void (state.keyboardShow = true),
     inputBlur,
     /** Each edit of the text box. */

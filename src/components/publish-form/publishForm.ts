@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import type { MapPoint, ToastOptions } from '../../platform'
 import { isLoggedIn, readCredentials, showLoginPrompt } from '../../store'
-import { createAttachments, MAX_PICTURES, type VideoSlot } from '../attachments/attachments'
+import { createAttachments, type VideoSlot } from '../attachments/attachments'
 import {
   draftOf,
   restoreDraft,
@@ -137,8 +137,9 @@ export function createPublishForm(ctx: ScreenContext, kind: FormKind) {
     setDate()
   }
 
+  /** The pictures and the video count as soon as they start to upload: nine pictures and one video. */
   async function chooseUpload() {
-    const full = state.pageData.imgList.length >= MAX_PICTURES
+    const full = !attachments.pictureRoom()
     const hasVideo = state.pageData.videoPath !== ''
     if (full && !hasVideo) return attachments.chooseVideo()
     if (full) return void ui.showModal({ title: '提示', content: '您已上传9张照片和1段视频' })

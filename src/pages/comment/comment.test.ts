@@ -174,6 +174,18 @@ describe('the bottom bar and replying', () => {
     expect(open(encoded(head)).thread.barText()).toBe(text)
   })
 
+  it('closes the open composer on the phone’s back, keeping its text, and the thread on the next', () => {
+    const { app, thread, state } = open(encoded(HEAD))
+    thread.openComment()
+    thread.composer.input('同感')
+    expect(app.systemBack()).toBe(false)
+    expect(state).toMatchObject({ showComment: false, toolShow: false, keyboardShow: false })
+    expect(state.sendData.content).toBe('同感')
+    expect(app.top()?.screen).toBe(thread)
+    app.systemBack()
+    expect(app.top()?.screen).not.toBe(thread)
+  })
+
   it('sends the reply with the post and the comment, then reloads only the replies', async () => {
     const { phone, thread, state } = open(encoded(HEAD))
     thread.openCommentEmoji()

@@ -115,6 +115,7 @@ export default function createComment(ctx: ScreenContext) {
       composer.subscribe()
     },
     onUnload: () => composer.release(),
+    onBackPress: composer.backPress,
     loadData,
     /** A head comment that did not decode is not drawn; its replies still are. */
     hasHead: () => state.commentData.pc_id !== '',

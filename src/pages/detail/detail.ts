@@ -5,6 +5,7 @@ import { createMorePages, morePages, newComments } from '../../components/commen
 import { composerFields, createComposer } from '../../components/composer/composer'
 import { factLines, listOf, rewardStrip, whole } from '../../components/post-facts/postFacts'
 import { friendlyDate, indexOf } from '../../js/common'
+import { notePostCounts } from '../../js/postCounts'
 import { addFav, cancelFav } from '../../js/fav'
 import { addFollow, cancelFollow } from '../../js/follow'
 import { addLiked, cancelLiked, type UserLiked } from '../../js/liked'
@@ -93,6 +94,18 @@ export default function createDetail(ctx: ScreenContext) {
 
   const comments = () => [...listOf(state.pageData.comment_list), ...state.olderComments]
 
+  const likedPost = () => indexOf(state.user_liked_posts, state.sendData.pid)
+  /** Whether the shown record's like count holds the user's own like of the post. */
+  let postLikeCounted = false
+  /** The post's rows in the lists show its counts as here, the user's like given or taken since included. */
+  function noteCounts() {
+    const own = (likedPost() ? 1 : 0) - (postLikeCounted ? 1 : 0)
+    notePostCounts(ctx.store, state.pageData.posts_id, {
+      posts_comment: state.pageData.posts_comment,
+      posts_liked: whole(state.pageData.posts_liked) + own,
+    })
+  }
+
   /** A fresh record keeps the older pages: what the user scrolled to stays, without one twice. */
   function show(record: PostRecord) {
     const fresh = listOf(record.comment_list)
@@ -101,6 +114,8 @@ export default function createDetail(ctx: ScreenContext) {
     state.pageData = record
     state.recordShown = true
     countedLikes = [...state.user_liked_comment]
+    postLikeCounted = likedPost()
+    noteCounts()
     ctx.setTitle(typeof record.posts_title === 'string' ? record.posts_title : '')
   }
 
@@ -152,6 +167,7 @@ export default function createDetail(ctx: ScreenContext) {
   const takeLiked = (liked: UserLiked) => {
     state.user_liked_posts = liked.posts
     state.user_liked_comment = liked.comment
+    if (state.recordShown) noteCounts()
   }
   const takeFollow = (list: Id[]) => (state.user_follow = list)
   const takeFav = (list: Id[]) => (state.user_fav = list)
@@ -164,6 +180,7 @@ export default function createDetail(ctx: ScreenContext) {
       composer.subscribe()
     },
     onUnload: () => composer.release(),
+    onBackPress: composer.backPress,
     onShow() {
       // Another screen may have liked, tipped or followed meanwhile, or another account logged in.
       readCaches()
@@ -215,7 +232,7 @@ export default function createDetail(ctx: ScreenContext) {
 
     followed: () => indexOf(state.user_follow, state.pageData.posts_uid),
     faved: () => indexOf(state.user_fav, post()),
-    liked: () => indexOf(state.user_liked_posts, post()),
+    liked: likedPost,
     rewarded: () => indexOf(state.user_reward, post()),
     commentLiked: (comment: CommentRecord) => indexOf(state.user_liked_comment, comment.pc_id),
     commentLikeText: (comment: CommentRecord) =>
