@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { iconFont } from './src/web/icon-font-plugin'
 import { inlineScript } from './src/web/inline-script-plugin'
 import { inlineEntryStyles } from './src/web/inline-styles-plugin'
@@ -27,9 +28,43 @@ const POST_SCREENS = new RegExp(
     .join('|'),
 )
 
+/** The installed app: the manifest, and the service worker that keeps the app working without a network. */
+const installable = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: '.',
+  filename: 'sw.ts',
+  // The page registers the worker itself, once it has settled.
+  injectRegister: false,
+  manifest: {
+    name: 'Brelago 钓鱼',
+    short_name: 'Brelago',
+    description: '附近的钓点、钓场和钓友',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#F76260',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    // The shell, every screen's code and styles, the pictures the code names and the kit's icon font; not
+    // the coded copies.
+    globPatterns: ['**/*.{html,js,css,png,woff2,webmanifest}'],
+    globIgnores: ['icons/icon-512.png', 'icons/icon-maskable-512.png'],
+    maximumFileSizeToCacheInBytes: 1024 * 1024,
+  },
+})
+
 export default defineConfig({
   root: 'src/web',
-  publicDir: false,
+  // The installed app's icons, at fixed addresses the manifest names.
+  publicDir: 'public',
   // Absolute: every screen has an address of its own below the root.
   base: '/',
   // Our components and Vant's are written with `setup`: Vue's options API would be dead weight.
@@ -43,6 +78,7 @@ export default defineConfig({
     inlineScript('headStart.ts'),
     precompress(),
     iconFont(),
+    installable,
   ],
   css: { postcss: { plugins: [rpxPlugin] } },
   build: {

@@ -5,6 +5,7 @@ import durability from './durability'
 import firstScreen from './first-screen'
 import flood from './flood'
 import formTyping from './form-typing'
+import installable from './installable'
 import listQuery from './list-query'
 import load from './load'
 import longList from './long-list'
@@ -24,6 +25,7 @@ const benchmarks: [string, () => void | Promise<void>][] = [
   ['durability', durability],
   ['flood', flood],
   ['detail-address', detailAddress],
+  ['installable', installable],
 ]
 const ENGINES = ['list-query', 'load']
 

@@ -12,6 +12,13 @@ export interface PhoneOptions {
   permissions?: string[]
   /** The phone's time zone, e.g. 'America/Los_Angeles'; the machine's when absent. */
   timezoneId?: string
+  /** Another server than the journeys' own, e.g. one serving a build of its own. */
+  baseURL?: string
+  /**
+   * Lets the app install its service worker. Off unless asked: a page's routes (the journeys' stand-in
+   * answers and cut lines) never see what a worker fetches.
+   */
+  serviceWorker?: boolean
 }
 
 /** Debian's Chromium, found on PATH: journeys never use a downloaded browser. */
@@ -37,7 +44,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     ],
   })
   const context = await browser.newContext({
-    baseURL: inject('baseURL'),
+    baseURL: options.baseURL ?? inject('baseURL'),
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
@@ -47,6 +54,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     geolocation: options.geolocation,
     permissions: options.permissions ?? [],
     timezoneId: options.timezoneId,
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   })
   const phone = new Phone(browser, context, await context.newPage())
   await phone.start()
@@ -141,6 +149,13 @@ export class Phone {
       origin: new URL(this.page.url()).origin,
     })
     await cdp.detach()
+  }
+
+  /** Until the app's service worker answers this page's requests. */
+  async serviceWorkerInCharge() {
+    await this.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    })
   }
 
   async close() {

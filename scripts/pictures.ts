@@ -2,6 +2,7 @@
  * Draws Brelago's built-in pictures and the reference server's seed pictures:
  * - src/static: tab bar, list, detail, comment, publish menu, My tab, login and common icons, the
  *   placeholders and backgrounds, and the app logo;
+ * - src/web/public/icons: the installed app's icons (192 and 512 pixels, and a maskable one);
  * - server/seed/pictures: twelve landscape scenes of fishing waters (spot-NN.png) and six avatars
  *   (face-NN.png).
  * Glyphs come from Tabler Icons (@tabler/icons, MIT licence, (c) Paweł Kuna); everything else is
@@ -10,6 +11,7 @@
  */
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { appIconPictures } from './pictures/appIcons'
 import { artPictures } from './pictures/art'
 import { facePictures } from './pictures/faces'
 import { iconPictures } from './pictures/icons'
@@ -21,6 +23,7 @@ const repo = join(dirname(fileURLToPath(import.meta.url)), '..')
 const pictures = [
   ...iconPictures('src/static'),
   ...artPictures('src/static'),
+  ...appIconPictures('src/web/public/icons'),
   ...scenePictures('server/seed/pictures'),
   ...facePictures('server/seed/pictures'),
 ]

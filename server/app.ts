@@ -8,6 +8,7 @@ import { createCodes, SMS_LIMITS } from './codes'
 import { writeLimiter } from './limits'
 import type { Endpoint } from '../src/shared/api'
 import { apiDefiner } from './http/api'
+import { apiDocs } from './http/apiDocs'
 import { serveMedia } from './http/media'
 import { compressAnswers, serveWeb } from './http/web'
 import { serverSecret, storedSecret } from './model/meta'
@@ -184,6 +185,7 @@ export async function buildServer(
   const endpoints: Endpoint[] = []
   app.decorate('endpoints', endpoints)
   const define = apiDefiner(app, endpoints)
+  apiDocs(app)
   for (const routes of [
     loginRoutes,
     userRoutes,

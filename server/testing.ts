@@ -50,6 +50,8 @@ export interface TestServer {
   signed(mobile: string, time?: number): FormFields
   /** Registers or logs in the number through the real SMS login. */
   login(mobile?: string): Promise<LoggedIn>
+  /** The aid of a new upload of the user's, recorded without a file and not used yet. */
+  unusedUpload(owner: LoggedIn, kind?: 'image' | 'video'): Promise<number>
   close(): Promise<void>
 }
 
@@ -90,7 +92,7 @@ export async function postTo(
  * PostgreSQL database when the test run names a server (see `testDatabase`).
  */
 export async function startTestServer(
-  options: { seed?: SeedChoice; smsCode?: string; sms?: SmsLimits } = {},
+  options: { seed?: SeedChoice; smsCode?: string; sms?: SmsLimits; webDir?: string } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
   const database = await testDatabase()
@@ -104,6 +106,7 @@ export async function startTestServer(
     {
       sms: { send: (mobile, code) => void sent.push({ mobile, code }) },
       now: () => clock.now,
+      webDir: options.webDir,
     },
   )
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
@@ -123,6 +126,13 @@ export async function startTestServer(
   }
 
   const db = app.store.db
+  let uploads = 0
+  async function unusedUpload(owner: LoggedIn, kind: 'image' | 'video' = 'image') {
+    const path = `upload/${owner.userid}/test-${++uploads}`
+    const row = { user_id: Number(owner.userid), kind, path, created_at: 0 }
+    return (await db.insertInto('attachments').values(row).returning('id').executeTakeFirstOrThrow()).id
+  }
+
   async function column<T>(query: RawBuilder<unknown>): Promise<T[]> {
     const { rows } = await query.execute(db)
     return rows.map((row) => Object.values(row as object)[0] as T)
@@ -143,6 +153,7 @@ export async function startTestServer(
     post,
     signed,
     login,
+    unusedUpload,
     async close() {
       await app.close()
       await database?.drop()

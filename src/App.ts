@@ -57,6 +57,10 @@ export interface ScreenContext {
   /** Changes the text of the title bar's right-hand button, for a screen whose entry has one. */
   setButtonText(text: string): void
   showOverlay(id: string, animation: string, duration: number): void
+  /** Run when the network returns, while the screen is open. */
+  onReconnect(step: () => void): void
+  /** Whether the screen's last read was answered from the phone's store rather than the network. */
+  showsStored(): boolean
 }
 
 export type ScreenFactory<R extends Route = Route> = (ctx: ScreenContext) => Screen<R>
@@ -87,6 +91,8 @@ export interface OpenScreen {
   ready: boolean
   /** How many times the screen has come to the front; the page carries it so journeys can see a show. */
   shows: number
+  /** The screen's last read was answered from the phone's store, the network having given nothing. */
+  offlineContent: boolean
 }
 
 export interface Overlay {
@@ -126,12 +132,22 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       onWriteRefused?.()
     },
   })
-  const common = createCommon({
-    platform,
-    apiBaseUrl: config.apiBaseUrl,
-    timeout: config.timeouts.request,
-    open,
-    afterLogin,
+  const commonFor = (onRead?: (stored: boolean) => void) =>
+    createCommon({
+      platform,
+      apiBaseUrl: config.apiBaseUrl,
+      timeout: config.timeouts.request,
+      open,
+      onRead,
+      afterLogin,
+    })
+  const common = commonFor()
+  const reconnects = new WeakMap<OpenScreen, (() => void)[]>()
+  platform.network.onChange((online) => {
+    if (!online) return
+    for (const opened of [...Object.values(state.tabs), ...state.stack]) {
+      for (const step of reconnects.get(opened) ?? []) step()
+    }
   })
   const pressed = createPressedHighlight(platform.timers)
 
@@ -156,12 +172,13 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       closed: false,
       ready: false,
       shows: 0,
+      offlineContent: false,
       screen: markRaw({}),
     }) as OpenScreen
     const ctx: ScreenContext = {
       platform,
       store,
-      common,
+      common: commonFor((stored) => (opened.offlineContent = stored)),
       config,
       pressed,
       route: entry.route,
@@ -175,6 +192,10 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
         if (opened.buttonText !== undefined) opened.buttonText = text
       },
       showOverlay,
+      onReconnect(step) {
+        reconnects.set(opened, [...(reconnects.get(opened) ?? []), step])
+      },
+      showsStored: () => opened.offlineContent,
     }
     return { opened, ctx }
   }

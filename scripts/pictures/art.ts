@@ -4,16 +4,21 @@ import { float, linearGradient, wave } from './shapes'
 
 const { brand, brandDark, brandLight, light, faint, white } = colours
 
-function logo(): string {
-  return svg(
-    192,
-    192,
-    `<defs>${linearGradient('g', [brandLight, brand, brandDark], false)}</defs>` +
-      '<rect width="192" height="192" rx="42" fill="url(#g)"/>' +
+/** The logo's drawing on a 192-unit square: the ground, and the fish over the water's lines. */
+export function logoArt(): { ground: string; mark: string; defs: string } {
+  return {
+    defs: `<defs>${linearGradient('g', [brandLight, brand, brandDark], false)}</defs>`,
+    ground: 'fill="url(#g)"',
+    mark:
       glyph('fish', 'outline', white, { x: 36, y: 22, size: 120 }, 1.9) +
       '<path d="M44 150 q13 -8 26 0 t26 0 t26 0 t26 0" fill="none" stroke="#FFFFFF" stroke-width="7" stroke-linecap="round" opacity="0.9"/>' +
       '<path d="M62 170 q11 -6 22 0 t22 0 t22 0" fill="none" stroke="#FFFFFF" stroke-width="6" stroke-linecap="round" opacity="0.55"/>',
-  )
+  }
+}
+
+function logo(): string {
+  const { defs, ground, mark } = logoArt()
+  return svg(192, 192, `${defs}<rect width="192" height="192" rx="42" ${ground}/>${mark}`)
 }
 
 /** An empty pond: a float waiting on still water, with no fish to be seen. */

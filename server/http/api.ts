@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { API, type AnswerOf, type Endpoint, type FieldName } from '../../src/shared/api'
+import { DOCUMENT_ROUTES } from './apiDocs'
 import { Fields } from './fields'
 import { Refusal } from './refusal'
 
@@ -17,12 +18,12 @@ export type Define = <E extends Endpoint>(endpoint: E, handler: Handler<E>) => v
 /**
  * Registers `POST /api/<endpoint>` for an endpoint of the contract; a refusal becomes an envelope, anything
  * else a bare 500 envelope. Every endpoint is recorded in `endpoints`, and a route below /api/ added any
- * other way stops the start, so what walks `endpoints` (the hostile-input sweep) walks them all.
+ * other way (but the document's) stops the start, so what walks `endpoints` (the hostile-input sweep) walks them all.
  */
 export function apiDefiner(app: FastifyInstance, endpoints: Endpoint[]): Define {
   let defining = false
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith('/api/') && !defining)
+    if (route.url.startsWith('/api/') && !defining && !DOCUMENT_ROUTES.includes(route.url))
       throw new Error(`${route.url} is not defined as an endpoint`)
   })
   return (endpoint, handler) => {

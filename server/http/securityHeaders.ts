@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { MEDIA_PREFIX } from '../model/users'
+import { DOCS_POLICY } from './apiDocs'
 
 /** Where the web app may load from besides its own origin: the API and media hosts, the map tiles. */
 export interface PageSources {
@@ -49,7 +50,11 @@ export type HeadersFor = (url: string) => Record<string, string>
 export function headersFor(sources: PageSources): HeadersFor {
   const page = pagePolicy(sources)
   return (url) => ({
-    'content-security-policy': CLOSED.some((prefix) => url.startsWith(prefix)) ? FILE_POLICY : page,
+    'content-security-policy': url.startsWith('/api/docs')
+      ? DOCS_POLICY
+      : CLOSED.some((prefix) => url.startsWith(prefix))
+        ? FILE_POLICY
+        : page,
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     'referrer-policy': 'strict-origin-when-cross-origin',

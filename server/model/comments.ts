@@ -7,6 +7,17 @@ export async function commentOf(db: Queryable, id: number) {
   return db.selectFrom('comments').select(['post_id', 'parent_id']).where('id', '=', id).executeTakeFirst()
 }
 
+/** The user's comment the app sent under this name before, if any. */
+export async function commentByKey(db: Queryable, userId: number, key: string): Promise<number | undefined> {
+  const found = await db
+    .selectFrom('comments')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('client_key', '=', key)
+    .executeTakeFirst()
+  return found?.id
+}
+
 export interface NewComment {
   postId: number
   headId: number | null
@@ -14,6 +25,8 @@ export interface NewComment {
   content: string
   pictures: number[]
   time: number
+  /** The app's name for the comment; none from a client that does not name its comments. */
+  key?: string
 }
 
 /**
@@ -30,6 +43,7 @@ export function addComment(store: Store, comment: NewComment): Promise<number> {
         user_id: comment.userId,
         content: comment.content,
         created_at: comment.time,
+        client_key: comment.key ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()

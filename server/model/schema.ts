@@ -67,6 +67,8 @@ export interface Database {
     content: string
     liked: Generated<number>
     created_at: number
+    /** The name the app gave the comment as it sent it, so a second sending adds nothing. */
+    client_key: Generated<string | null>
   }
   attachments: {
     id: Generated<number>

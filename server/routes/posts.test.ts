@@ -19,19 +19,7 @@ const detail = async (id: number) => (await server.post('datalist/posts', { id }
 const postWithReplies = (cid: number) =>
   server.value<number>(sql`SELECT p.id FROM posts p WHERE p.cid = ${cid} AND EXISTS
     (SELECT 1 FROM comments c WHERE c.post_id = p.id AND c.parent_id IS NOT NULL) ORDER BY p.id LIMIT 1`)
-const newPicture = async (owner: LoggedIn) =>
-  (
-    await server.db
-      .insertInto('attachments')
-      .values({
-        user_id: Number(owner.userid),
-        kind: 'image',
-        path: `upload/${owner.userid}-${Math.random()}.jpg`,
-        created_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id
+const newPicture = (owner: LoggedIn) => server.unusedUpload(owner)
 
 describe('datalist/posts', () => {
   it.each([
@@ -99,6 +87,39 @@ describe('comment/add and datalist/reply', () => {
       reply_list: [],
     })
   })
+
+  it('adds a comment sent again under its key once, and answers the second sending as the first', async () => {
+    const pid = await postWithReplies(11)
+    const before = Number((await detail(pid)).posts_comment)
+    const pic = String(await newPicture(me))
+    const sent = { pid, content: '等网来了再发', pic, key: 'c-0f3a9b2e-1' }
+    const first = await server.post('comment/add', { ...mine(), ...sent })
+    const again = await server.post('comment/add', { ...mine(), ...sent })
+    expect(first).toMatchObject({ status: 1, msg: '评论成功' })
+    expect(again).toEqual(first)
+    const after = await detail(pid)
+    expect(after.posts_comment).toBe(before + 1)
+    expect(after.comment_list!.filter((c) => c.pc_content === '等网来了再发')).toHaveLength(1)
+    // The key is the sender's own: another user's comment under the same key is a comment of theirs.
+    const theirs = await server.post('comment/add', {
+      userid: other.userid,
+      userkey: other.userkey,
+      pid,
+      content: '我也来一条',
+      key: sent.key,
+    })
+    expect(theirs.status).toBe(1)
+    expect(theirs.pc_id).not.toBe(first.pc_id)
+  })
+
+  it.each([['short'], ['has space in it'], ['x'.repeat(65)], ['键键键键键键键键']])(
+    'refuses the malformed key %j',
+    async (key) => {
+      const pid = await postWithReplies(11)
+      const answer = await server.post('comment/add', { ...mine(), pid, content: '钓到了', key })
+      expect(answer).toMatchObject({ status: 0, msg: '评论标识错误' })
+    },
+  )
 
   it('stores SQL-looking text as it is', async () => {
     const pid = await postWithReplies(11)

@@ -1,10 +1,19 @@
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
-import { addComment, commentOf } from '../model/comments'
+import { COMMENT_KEY } from '../../src/shared/api'
+import { addComment, commentByKey, commentOf } from '../model/comments'
 import { commentRecord, headComments, postDetail, postExists, repliesOf } from '../model/posts'
 import { exactPlace, setQuiet } from '../model/quiet'
 import type { Services } from '../services'
+
+/** The app's name for a comment it sends, so that a comment sent again after a lost answer is added once. */
+function commentKey(fields: Fields<'key'>): string | undefined {
+  const key = fields.raw('key').trim()
+  if (key === '') return undefined
+  if (!COMMENT_KEY.test(key)) throw new Refusal('评论标识错误')
+  return key
+}
 
 export function postRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
   async function existingPost(fields: Fields): Promise<number> {
@@ -67,8 +76,12 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
     }
     const content = fields.text('content')
     const pictures = fields.ids('pic')
+    const key = commentKey(fields)
+    const msg = headId === null ? '评论成功' : '回复成功'
+    const sent = key === undefined ? undefined : await commentByKey(store.db, userId, key)
+    if (sent !== undefined) return { msg, pc_id: sent }
     await spendWrite(store.db, userId, 'comment')
-    const id = await addComment(store, { postId, headId, userId, content, pictures, time: now() })
-    return { msg: headId === null ? '评论成功' : '回复成功', pc_id: id }
+    const id = await addComment(store, { postId, headId, userId, content, pictures, time: now(), key })
+    return { msg, pc_id: id }
   })
 }

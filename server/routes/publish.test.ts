@@ -20,20 +20,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-let files = 0
-const upload = async (owner: LoggedIn, kind: 'image' | 'video' = 'image') =>
-  (
-    await server.db
-      .insertInto('attachments')
-      .values({
-        user_id: Number(owner.userid),
-        kind,
-        path: `upload/${owner.userid}/f${++files}`,
-        created_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id
+const upload = (owner: LoggedIn, kind?: 'image' | 'video') => server.unusedUpload(owner, kind)
 
 const pathOf = (aid: number) => server.value<string>(sql`SELECT path FROM attachments WHERE id = ${aid}`)
 

@@ -5,15 +5,56 @@ import { createCommon, friendlyDate, indexOf, isMobile } from './common'
 function setup() {
   const phone = createSimPhone('https://api.test/')
   const open = vi.fn()
+  const onRead = vi.fn()
   const common = createCommon({
     platform: phone.platform,
     apiBaseUrl: 'https://api.test/',
     timeout: 60000,
     open,
+    onRead,
     afterLogin: vi.fn(),
   })
-  return { phone, open, common }
+  return { phone, open, common, onRead }
 }
+
+describe('without a network', () => {
+  const stored = (body: unknown) => {
+    const result = json(body)
+    return result.ok ? { ...result, response: { ...result.response, stored: true } } : result
+  }
+
+  it('tells whether each read was answered from the store, and says nothing of writes', async () => {
+    const { phone, common, onRead } = setup()
+    common.post('datalist/posts', [['id', 1]], () => {})
+    phone.http.next().answer(stored({ status: 1 }))
+    await settle()
+    common.post('datalist/posts', [['id', 1]], () => {})
+    phone.http.next().answer(json({ status: 1 }))
+    await settle()
+    common.post('fav/add', [['pid', 1]], () => {})
+    phone.http.next().answer(json({ status: 1 }))
+    await settle()
+    void common.request('datalist/reply', [['pcid', 2]])
+    phone.http.next().answer(stored({ status: 1 }))
+    await settle()
+    expect(onRead.mock.calls).toEqual([[true], [false], [true]])
+  })
+
+  it.each<[string, 'fav/add' | 'datalist/posts', boolean, string]>([
+    ['a write', 'fav/add', false, '网络不可用，未能发送'],
+    ['a read', 'datalist/posts', false, '网络不可用'],
+    ['a write on a line that stalls', 'fav/add', true, '获取数据失败'],
+  ])('says why %s failed in transport', async (_, endpoint, online, title) => {
+    const { phone, common } = setup()
+    phone.setOnline(online)
+    const fail = vi.fn()
+    common.post(endpoint, [] as never, () => {}, fail)
+    phone.http.next().answer(transportFailure())
+    await settle()
+    expect(fail).toHaveBeenCalledOnce()
+    expect(phone.ui.toasts.map((toast) => toast.title)).toEqual([title])
+  })
+})
 
 describe('post', () => {
   it('sends the fields form-urlencoded, in the caller order, to the base URL joined with the endpoint', () => {

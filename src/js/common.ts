@@ -2,16 +2,19 @@ import type { FormFields, Platform } from '../platform'
 import type { Endpoint, FieldsOf } from '../shared/api'
 import type { Opener } from '../App'
 import { sameValue, type ResponseEnvelope } from '../shared/types'
+import { OFFLINE_READS } from './offlineReads'
 
 export { isMobile } from '../shared/mobile'
 
 export interface CommonDeps {
-  platform: Pick<Platform, 'http' | 'ui' | 'system'>
+  platform: Pick<Platform, 'http' | 'ui' | 'system' | 'network'>
   apiBaseUrl: string
   timeout: number
   open: Opener
   /** Runs `then` once the login screen just opened has closed with a user logged in. */
   afterLogin: (then: () => void) => void
+  /** Each answer to a read that could have come from the phone's store: whether it did. */
+  onRead?: (stored: boolean) => void
 }
 
 export type DirectAnswer =
@@ -63,18 +66,32 @@ export function decodeRecord(text: string | undefined): Record<string, unknown> 
   }
 }
 
-export function createCommon({ platform, apiBaseUrl, timeout, open, afterLogin }: CommonDeps): Common {
-  const { http, ui, system } = platform
+export function createCommon({
+  platform,
+  apiBaseUrl,
+  timeout,
+  open,
+  onRead,
+  afterLogin,
+}: CommonDeps): Common {
+  const { http, ui, system, network } = platform
 
-  function send(endpoint: string, fields: FormFields) {
-    return http.post({ url: apiBaseUrl + endpoint, fields, contentType: FORM, timeout })
+  async function send(endpoint: string, fields: FormFields) {
+    const result = await http.post({ url: apiBaseUrl + endpoint, fields, contentType: FORM, timeout })
+    if (result.ok && result.response.statusCode === 200 && OFFLINE_READS.has(endpoint))
+      onRead?.(result.response.stored === true)
+    return result
   }
+
+  /** Without a network a write is not sent at all, and a read not stored cannot be shown. */
+  const failureText = (endpoint: string) =>
+    network.online() ? '获取数据失败' : OFFLINE_READS.has(endpoint) ? '网络不可用' : '网络不可用，未能发送'
 
   return {
     post(endpoint, fields, success, fail) {
       void send(endpoint, fields).then((result) => {
         if (!result.ok) {
-          ui.showToast(bottomToast('获取数据失败'))
+          ui.showToast(bottomToast(failureText(endpoint)))
           return fail?.()
         }
         const { response } = result

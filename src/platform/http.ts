@@ -7,6 +7,8 @@ export interface HttpResponse {
   header: Record<string, string>
   /** The body as text; the caller decides how to parse it. */
   body: string
+  /** The phone's stored copy of this request's last answer, given because the network gave none. */
+  stored?: boolean
 }
 
 /** A request either gets an HTTP answer or fails in transport; nothing is thrown. */

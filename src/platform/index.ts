@@ -6,6 +6,8 @@ import type { KeyValueStorage } from './keyValue'
 import type { LocationService } from './location'
 import type { MapService } from './map'
 import type { MediaService } from './media'
+import type { NetworkService } from './network'
+import type { OfflineService } from './offline'
 import type { OneClickLoginService } from './oneClickLogin'
 import type { PermissionModule } from './permission'
 import type { SystemService } from './system'
@@ -22,6 +24,8 @@ export interface Platform {
   ui: UiService
   keyboard: KeyboardService
   media: MediaService
+  network: NetworkService
+  offline: OfflineService
   map: MapService
   clipboard: ClipboardService
   browser: BrowserService
@@ -37,6 +41,8 @@ export type * from './keyValue'
 export type * from './location'
 export type * from './map'
 export type * from './media'
+export type * from './network'
+export type * from './offline'
 export type * from './oneClickLogin'
 export type * from './permission'
 export type * from './system'

@@ -33,4 +33,11 @@ export interface MediaService {
   /** The absolute address of a temporary file. */
   absolutePath(tempFilePath: string): string
   previewImage(options: PreviewImageOptions): void
+  /**
+   * A picked file's address that outlives the page, for an upload that waits for the network; `undefined`
+   * when the phone could not keep it.
+   */
+  keepFile(tempFilePath: string): Promise<string | undefined>
+  /** Lets a kept file go once it has been uploaded or is no longer wanted. */
+  releaseFile(keptPath: string): void
 }

@@ -86,6 +86,8 @@ const PLACE = {
 } as const satisfies Record<string, FieldSpec>
 const CITY = { cityid: { kind: 'id', label: '城市', about: 'A `city_id` of the city table.' } } as const
 const POST = { pid: { kind: 'id', label: '帖子' } } as const
+/** The app's name for a comment it sends. */
+export const COMMENT_KEY = /^[\w-]{8,64}$/
 
 const LIKED_LISTS = { user_liked: object({ posts: array(id()), comment: array(id()) }) }
 const postList = { data_list: array(postRecord) }
@@ -259,6 +261,13 @@ export const API = {
       },
       content: { kind: 'text', label: '评论内容', ...LIMITS.comment, multiline: true },
       pic: { kind: 'ids', label: '图片', max: LIMITS.pictures, optional: true, about: 'Uploaded `aid`s.' },
+      key: {
+        kind: 'pattern',
+        label: '评论标识',
+        pattern: COMMENT_KEY.source,
+        optional: true,
+        about: 'The app’s own name for the comment: sent again under the same name, it is added once.',
+      },
     },
     answer: { pc_id: id() },
   },

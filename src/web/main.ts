@@ -6,6 +6,7 @@ import './app.css'
 import { APP } from './appContext'
 import { firstScreens } from './firstScreens'
 import { connectHistory, destinationAt } from './history'
+import { installServiceWorker } from './newVersion'
 import Shell from './Shell.vue'
 
 const platform = createWebPlatform()
@@ -35,3 +36,4 @@ createView(Shell).provide(APP, app).mount('#app')
 // The history's entries cost a frame on a slow phone: they follow the first one.
 requestAnimationFrame(() => setTimeout(() => connectHistory(app)))
 document.addEventListener('visibilitychange', () => (document.hidden ? app.appHide() : app.appShow()))
+installServiceWorker()

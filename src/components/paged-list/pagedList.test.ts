@@ -172,6 +172,55 @@ describe('paged list', () => {
     })
   })
 
+  describe('without a network', () => {
+    const stored = (body: unknown) => {
+      const result = json(body)
+      return result.ok ? { ...result, response: { ...result.response, stored: true } } : result
+    }
+
+    it.each([
+      ['online', true, '加载失败，轻触重试'],
+      ['offline', false, '网络不可用，此内容需联网查看，轻触重试'],
+    ])('an empty list whose first page failed %s offers a retry that says why', async (_, online, text) => {
+      const { phone, list } = openList()
+      phone.setOnline(online)
+      list.loadData(1)
+      phone.http.next().answer(transportFailure())
+      await settle()
+      expect(list.pageData.failedText).toBe(text)
+      list.onrefresh()
+      await answer(phone, { status: 1, data_list: rows(1, 3) })
+      expect(list.pageData.failedText).toBe('')
+    })
+
+    it('keeps the records of a failed refresh and shows no retry over them', async () => {
+      const { phone, list } = openList()
+      await loadFirstPage(phone, list)
+      list.onrefresh()
+      phone.http.next().answer(transportFailure())
+      await settle()
+      expect(list.pageData.failedText).toBe('')
+    })
+
+    it('asks for page 1 again when the network returns, only if it showed stored answers or none', async () => {
+      const { app, phone, list } = openList()
+      phone.setOnline(false)
+      list.loadData(1)
+      phone.http.next().answer(stored({ status: 1, data_list: rows(1, 10) }))
+      await settle()
+      expect(app.top()!.offlineContent).toBe(true)
+      phone.setOnline(true)
+      expect(phone.http.calls.pending.map((call) => call.args.fields.at(-1))).toEqual([['p', 1]])
+      await answer(phone, { status: 1, data_list: rows(101, 10) })
+      expect(app.top()!.offlineContent).toBe(false)
+      expect(list.pageData.dataList[0]).toMatchObject({ id: 101 })
+      // Fresh answers on screen: a later return of the network leaves the list where the user scrolled it.
+      phone.setOnline(false)
+      phone.setOnline(true)
+      expect(phone.http.calls.pending).toHaveLength(0)
+    })
+  })
+
   describe('answers overtaken by a newer first page', () => {
     it('drops a load more answered after the refresh page 1 and lets the new list load page 2', async () => {
       const { phone, list } = openList()

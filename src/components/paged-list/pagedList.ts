@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../App'
 import type { FieldsOf, PagedEndpoint } from '../../shared/api'
 import { readCredentials, isLoggedIn, showLoginPrompt } from '../../store'
 import { isSuccess, type ResponseEnvelope } from '../../shared/types'
+import { unreachableText } from '../../js/offlineReads'
 import { createTurnOrder, type Turn } from '../../js/turns'
 
 export interface PageData<T> {
@@ -13,6 +14,8 @@ export interface PageData<T> {
   refreshText: string
   loading: boolean
   loadText: string
+  /** Over an empty list whose first page could not be had: why, and that a tap tries again. */
+  failedText: string
 }
 
 export interface PagedListOptions<T, E extends PagedEndpoint> {
@@ -42,6 +45,7 @@ export function createPageData<T>(): PageData<T> {
     refreshText: '',
     loading: false,
     loadText: '',
+    failedText: '',
   }
 }
 
@@ -64,6 +68,10 @@ export function createPagedList<T extends ListRecord, E extends PagedEndpoint>(
   let shownFirst: Turn | undefined
   /** The newest later-page request still unanswered. */
   let pendingMore: object | undefined
+  // Back online: a list that could show nothing, or only what was stored, asks for its first page again.
+  ctx.onReconnect(() => {
+    if (pageData.failedText !== '' || ctx.showsStored()) loadData(1)
+  })
 
   function loadData(page: number) {
     if (options.personal && !isLoggedIn(readCredentials(ctx.store))) {
@@ -109,6 +117,7 @@ export function createPagedList<T extends ListRecord, E extends PagedEndpoint>(
     if (own) {
       own.take()
       shownFirst = own
+      pageData.failedText = ''
       pageData.dataList = records
       pageData.noData = records.length === 0
       pageData.refreshing = false
@@ -128,6 +137,8 @@ export function createPagedList<T extends ListRecord, E extends PagedEndpoint>(
   // A failed answer leaves the records; only the header or the bottom line it was waiting on goes away.
   function settleFailed(page: number) {
     if (page === 1) {
+      if (pageData.dataList.length === 0 && !pageData.noData)
+        pageData.failedText = unreachableText(ctx.platform.network.online())
       if (pageData.refreshing) {
         pageData.refreshing = false
         pageData.refreshText = ''

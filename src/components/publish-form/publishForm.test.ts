@@ -20,6 +20,7 @@ import {
   withStore,
   type Opened,
 } from './formHarness'
+import { PUBLISH_OFFLINE } from './publishForm'
 
 const SCREENS = {
   'pages/send/send10': createSend10,
@@ -198,6 +199,25 @@ describe('publishing', () => {
     expect(draftIn(opened.phone, 'send11')?.sendData.title).toBe('川杨河东段')
     const restarted = await spot(opened.phone)
     expect(restarted.screen.state.sendData).toMatchObject({ title: '川杨河东段', pic: '31', lng: 121.61 })
+  })
+
+  it('without a network sends nothing, says publishing needs one and keeps every field', async () => {
+    const opened = await filledSpot()
+    opened.phone.setOnline(false)
+    await submit(opened)
+    expect(postsSent(opened)).toHaveLength(0)
+    expect(opened.phone.ui.modals.all).toEqual([
+      { title: '提示', content: PUBLISH_OFFLINE, showCancel: false },
+    ])
+    opened.phone.ui.tapModal('confirm')
+    await settle()
+    expect(opened.isOpen()).toBe(true)
+    const restarted = await spot(opened.phone)
+    expect(restarted.screen.state.sendData).toMatchObject({ title: '川杨河东段', pic: '31', lng: 121.61 })
+    // Back online, the same tap publishes.
+    opened.phone.setOnline(true)
+    await submit(opened)
+    expect(postsSent(opened)).toHaveLength(1)
   })
 
   it('sends once while the answer is on its way, again after a failure, never after a success', async () => {

@@ -29,6 +29,8 @@ export interface FormKind {
 
 export const isEmpty = (value: string | number) => value === ''
 
+export const PUBLISH_OFFLINE = '发布需要网络，请联网后再发布。已填写的内容都会保留'
+
 const topToast = (title: string): ToastOptions => ({
   title,
   icon: 'none',
@@ -171,6 +173,8 @@ export function createPublishForm(ctx: ScreenContext, kind: FormKind) {
     ]
     const failed = checks.find(([fails]) => fails(state.sendData))
     if (failed) return ui.showToast(topToast(failed[1]))
+    // Nothing is sent without a network; every field stays in the form and its draft.
+    if (!ctx.platform.network.online()) return void tell(PUBLISH_OFFLINE)
     state.submitting = true
     // The mask keeps the form as it was sent until the answer comes.
     ui.showLoading({ title: '正在发布', mask: true })

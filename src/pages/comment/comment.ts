@@ -113,6 +113,7 @@ export default function createComment(ctx: ScreenContext) {
       countedHead = countedLikes.filter((id) => sameValue(id, state.commentData.pc_id))
       loadData()
       composer.subscribe()
+      ctx.onReconnect(() => ctx.showsStored() && loadData())
     },
     onUnload: () => composer.release(),
     onBackPress: composer.backPress,

@@ -681,3 +681,47 @@ describe('a record of the wrong shape', () => {
     expect(detail.rewardStrip()?.faces).toEqual([])
   })
 })
+
+describe('reading without a network', () => {
+  it('keeps the post shown with every picture it shows and the favourites known, for reading offline', async () => {
+    const tipped: PostRecord = {
+      ...POST,
+      posts_reward: 1,
+      reward_user: [{ user_id: 9, uf_path: 'face/9.png' }],
+      pic_path: [{ path: 'pic/1.png' }],
+      comment_list: [{ ...COMMENT, uf_path: 'face/3.png', pic_path: [{ path: 'pic/c.png' }] }],
+    }
+    const { phone } = openDetail({ ...LOGGED_IN, user_fav: [12, 40] }, tipped)
+    await settle()
+    expect(phone.keptPosts).toHaveLength(1)
+    const [kept] = phone.keptPosts
+    expect(kept!.id).toBe('12')
+    expect(kept!.favourites).toEqual([12, 40])
+    expect(kept!.pictures.map((url) => url.replace(/\?.*$/, ''))).toEqual([
+      '/media/pic/1.png',
+      '/media/face/5.png',
+      '/media/face/9.png',
+      '/media/face/3.png',
+      '/media/pic/c.png',
+    ])
+  })
+
+  it('says the post needs the network when none is stored, and loads it when the network returns', async () => {
+    const { phone, detail } = openDetail({}, null)
+    phone.setOnline(false)
+    phone.http.next('datalist/posts').answer(transportFailure('request:fail'))
+    await settle()
+    expect([detail.loadFailed(), detail.failedText()]).toEqual([
+      true,
+      '网络不可用，此内容需联网查看，轻触重试',
+    ])
+    phone.setOnline(true)
+    phone.http.next('datalist/posts').answer(json({ status: 1, data_find: POST }))
+    await settle()
+    expect(detail.hasRecord()).toBe(true)
+    // Fresh on screen: the network's next return asks for nothing.
+    phone.setOnline(false)
+    phone.setOnline(true)
+    expect(phone.http.calls.pending).toHaveLength(0)
+  })
+})

@@ -6,6 +6,7 @@ import { composerFields, createComposer } from '../../components/composer/compos
 import { factLines, listOf, rewardStrip, whole } from '../../components/post-facts/postFacts'
 import { friendlyDate, indexOf } from '../../js/common'
 import { notePostCounts } from '../../js/postCounts'
+import { unreachableText } from '../../js/offlineReads'
 import { addFav, cancelFav } from '../../js/fav'
 import { addFollow, cancelFollow } from '../../js/follow'
 import { addLiked, cancelLiked, type UserLiked } from '../../js/liked'
@@ -117,6 +118,32 @@ export default function createDetail(ctx: ScreenContext) {
     postLikeCounted = likedPost()
     noteCounts()
     ctx.setTitle(typeof record.posts_title === 'string' ? record.posts_title : '')
+    keepForOffline()
+  }
+
+  const authorFace = () =>
+    mediaPicture(state.pageData.uf_path, ctx.config.mediaBaseUrl, AUTHOR_FACE_CSS_WIDTH)
+  const tipperFace = (tipper: TipperEntry) =>
+    mediaPicture(tipper.uf_path, ctx.config.mediaBaseUrl, TIPPER_FACE_CSS_WIDTH)
+
+  /** The opened post stays readable without a network, with every picture the screen shows of it. */
+  function keepForOffline() {
+    const record = state.pageData
+    const media = ctx.config.mediaBaseUrl
+    const pictures = [
+      ...postPictures(record, media),
+      authorFace(),
+      ...(rewardStrip(record)?.faces ?? []).map(tipperFace),
+      ...listOf(record.comment_list).flatMap((comment) => {
+        const { face, pictures } = commentMedia(comment, media)
+        return [face, ...pictures]
+      }),
+    ]
+    ctx.platform.offline.keepPost(
+      post(),
+      pictures.filter((url): url is string => url !== undefined),
+      state.user_fav,
+    )
   }
 
   function loadData() {
@@ -170,7 +197,10 @@ export default function createDetail(ctx: ScreenContext) {
     if (state.recordShown) noteCounts()
   }
   const takeFollow = (list: Id[]) => (state.user_follow = list)
-  const takeFav = (list: Id[]) => (state.user_fav = list)
+  const takeFav = (list: Id[]) => {
+    state.user_fav = list
+    if (state.recordShown) keepForOffline()
+  }
 
   return {
     state,
@@ -178,6 +208,9 @@ export default function createDetail(ctx: ScreenContext) {
       state.sendData.pid = query.id ?? ''
       readCaches()
       composer.subscribe()
+      ctx.onReconnect(() => {
+        if (!state.recordShown || ctx.showsStored()) loadData()
+      })
     },
     onUnload: () => composer.release(),
     onBackPress: composer.backPress,
@@ -247,12 +280,12 @@ export default function createDetail(ctx: ScreenContext) {
     waiting: () => !state.recordShown && state.pendingLoads > 0,
     /** The post could not be loaded at all: the screen offers to try again rather than stay blank. */
     loadFailed: () => !state.recordShown && state.pendingLoads === 0 && loadAsked,
+    failedText: () => unreachableText(ctx.platform.network.online()),
     postTime: () => timeStamp(state.pageData.posts_time),
     videos: () => listOf(state.pageData.video_path),
     pictures: () => postPictures(state.pageData, ctx.config.mediaBaseUrl),
-    authorFace: () => mediaPicture(state.pageData.uf_path, ctx.config.mediaBaseUrl, AUTHOR_FACE_CSS_WIDTH),
-    tipperFace: (tipper: TipperEntry) =>
-      mediaPicture(tipper.uf_path, ctx.config.mediaBaseUrl, TIPPER_FACE_CSS_WIDTH),
+    authorFace,
+    tipperFace,
     commentMedia: (comment: CommentRecord) => commentMedia(comment, ctx.config.mediaBaseUrl),
     comments,
     /** The end of the comments came into view: the next older page, once there is a record to go on. */

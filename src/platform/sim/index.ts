@@ -30,6 +30,7 @@ export { SimUi } from './ui'
 export function createSimPhone(apiBaseUrl = config.apiBaseUrl) {
   const info: SystemInfo = { platform: 'Android', windowWidth: 375, windowHeight: 812, statusBarHeight: 24 }
   const keyboardListeners = new Set<(height: number) => void>()
+  const networkListeners = new Set<(online: boolean) => void>()
   const phone = {
     http: new SimHttp(apiBaseUrl),
     storage: new SimStorage(),
@@ -54,6 +55,17 @@ export function createSimPhone(apiBaseUrl = config.apiBaseUrl) {
     urlsOpened: [] as string[],
     oneClickAvailable: false,
     oneClickLogins: new Calls<Record<string, unknown>, OneClickLoginResult>(),
+    online: true,
+    /** Posts handed to be kept for reading without a network, newest last. */
+    keptPosts: [] as { id: string; pictures: readonly string[]; favourites: readonly (string | number)[] }[],
+    /** Files kept for uploads that wait, by their kept address. */
+    keptFiles: new Set<string>(),
+    /** The phone loses or finds its network; subscribers hear of a change only. */
+    setOnline(online: boolean) {
+      if (phone.online === online) return
+      phone.online = online
+      for (const listener of networkListeners) listener(online)
+    },
     /** Reports a keyboard height to every subscriber. */
     keyboard(height: number) {
       for (const listener of keyboardListeners) listener(height)
@@ -93,10 +105,26 @@ export function createSimPhone(apiBaseUrl = config.apiBaseUrl) {
       chooseVideo: (options) => phone.videoPicks.call(options),
       absolutePath: (path) => `/sim/files/${path.replace(/^.*\//, '')}`,
       previewImage: (options) => void phone.previews.push(options),
+      keepFile: async (path) => {
+        const kept = `kept/${path.replace(/^.*\//, '')}`
+        phone.keptFiles.add(kept)
+        return kept
+      },
+      releaseFile: (path) => void phone.keptFiles.delete(path),
     },
     map: {
       openLocation: (options) => void phone.mapsOpened.push(options),
       chooseLocation: (start) => phone.mapChoices.call(start),
+    },
+    offline: {
+      keepPost: (id, pictures, favourites) => void phone.keptPosts.push({ id, pictures, favourites }),
+    },
+    network: {
+      online: () => phone.online,
+      onChange(listener) {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
+      },
     },
     clipboard: { setText: async (text) => (phone.clipboard.push(text), true) },
     browser: { openUrl: (url) => void phone.urlsOpened.push(url) },

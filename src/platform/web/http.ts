@@ -1,6 +1,8 @@
 import type { Http, HttpRequest, HttpResult, UploadRequest } from '../http'
 import { formBody, takeEarly } from './early'
 import { fileAt } from './files'
+import { noteFirstRead } from './firstReads'
+import { STORED_HEADER } from './storedAnswers'
 
 /** Header lines of an XHR answer, names in lower case. */
 export function parseHeaderLines(text: string): Record<string, string> {
@@ -30,9 +32,17 @@ async function post({ url, fields, contentType, timeout }: HttpRequest): Promise
     const resend = (error: unknown) => (controller.signal.aborted ? Promise.reject(error) : send())
     const response = await (early?.answer.catch(resend) ?? send())
     const text = await response.text()
+    const header = Object.fromEntries(response.headers)
+    if (response.status === 200 && !(STORED_HEADER in header) && /"status":\s*"?1\b/.test(text))
+      noteFirstRead({ url, body, answer: text })
     return {
       ok: true,
-      response: { statusCode: response.status, header: Object.fromEntries(response.headers), body: text },
+      response: {
+        statusCode: response.status,
+        header,
+        body: text,
+        ...(STORED_HEADER in header ? { stored: true } : {}),
+      },
     }
   } catch (error) {
     return { ok: false, error: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${error}` }

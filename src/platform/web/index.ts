@@ -1,5 +1,6 @@
 import type { Platform } from '..'
 import type { BrowserService } from '../browser'
+import type { OfflineService } from '../offline'
 import type { OneClickLoginService } from '../oneClickLogin'
 import type { TimerService } from '../timers'
 import { webClipboard } from './clipboard'
@@ -8,6 +9,7 @@ import { webKeyboard } from './keyboard'
 import { createWebLocation } from './location'
 import { createWebMap } from './map'
 import { webMedia } from './media'
+import { webNetwork } from './network'
 import { createWebPermission } from './permission'
 import { createWebStorage } from './storage'
 import { webSystem } from './system'
@@ -35,6 +37,19 @@ const webOneClickLogin = {
   close: () => undefined,
 } satisfies OneClickLoginService
 
+/** The screen's own pictures come first: the post is kept once they are likely to be in the worker's store. */
+const KEEP_AFTER_MS = 2000
+
+const webOffline = {
+  keepPost(id, pictures, favourites) {
+    if (!('caches' in window)) return
+    window.setTimeout(
+      () => void import('./keptPosts').then(({ keepPost }) => keepPost(id, pictures, favourites)),
+      KEEP_AFTER_MS,
+    )
+  },
+} satisfies OfflineService
+
 export function createWebPlatform(): Platform {
   const storage = createWebStorage()
   return {
@@ -46,6 +61,8 @@ export function createWebPlatform(): Platform {
     ui: webUi,
     keyboard: webKeyboard,
     media: webMedia,
+    network: webNetwork,
+    offline: webOffline,
     map: createWebMap(),
     clipboard: webClipboard,
     browser: webBrowser,

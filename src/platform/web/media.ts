@@ -1,5 +1,5 @@
 import type { MediaService, MediaSource } from '../media'
-import { registerFile } from './files'
+import { keepFile, registerFile, releaseFile } from './files'
 import { webUi } from './ui'
 
 /** The browser's file picker; `undefined` when the user closes it without a choice. */
@@ -73,4 +73,6 @@ export const webMedia = {
   previewImage({ urls, current, loop }) {
     void import('./imagePreview').then(({ previewImages }) => previewImages(urls, current, loop))
   },
+  keepFile,
+  releaseFile,
 } satisfies MediaService

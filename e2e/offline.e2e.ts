@@ -1,0 +1,136 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../server/testing'
+import { openPhone, type Phone } from './browser'
+
+const IN_SHANGHAI = {
+  geolocation: { latitude: 31.2304, longitude: 121.4737 },
+  permissions: ['geolocation'],
+  serviceWorker: true,
+}
+const PLACE = { cityid: 1003, cityname: '上海', location_lng: 121.48, location_lat: 31.23 }
+const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
+const DETAIL = '.frame[data-top][data-route="pages/detail/detail"]'
+const OFFLINE_LINE = '网络不可用，显示的是离线内容'
+
+/** Every picture the screen in front shows has arrived and decoded. */
+const picturesShown = (phone: Phone) =>
+  phone.top.evaluate((frame) => {
+    const pictures = [...frame.querySelectorAll('img')].filter((img) => img.src !== '')
+    return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0)
+  })
+
+describe('at the water without a network', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone(IN_SHANGHAI)
+    await phone.resetStore(PLACE)
+    await phone.serviceWorkerInCharge()
+  })
+  afterAll(() => phone?.close())
+
+  it('starts cold with the list and a post opened before, their pictures and the quiet line', async () => {
+    const row = phone.page.locator(`${TAB_ONE} .post-row`).first()
+    await row.waitFor()
+    const listed = await row.innerText()
+    await phone.tapLocator(row)
+    await phone.page.locator(`${DETAIL} .detail__post`).waitFor()
+    await expect.poll(() => picturesShown(phone)).toBe(true)
+    const title = await phone.title()
+    // The post is kept a moment after its pictures have come.
+    await expect
+      .poll(
+        () =>
+          phone.page.evaluate(async () => (await (await caches.open('brelago-kept-pictures')).keys()).length),
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(1)
+    await phone.back()
+
+    await phone.context.setOffline(true)
+    await phone.page.reload()
+    await phone.top.waitFor()
+    await expect.poll(() => row.innerText()).toBe(listed)
+    await expect.poll(() => phone.visibleText(OFFLINE_LINE).count()).toBe(1)
+    await expect.poll(() => picturesShown(phone)).toBe(true)
+
+    await phone.tapLocator(row)
+    await phone.page.locator(`${DETAIL} .detail__post`).waitFor()
+    expect(await phone.title()).toBe(title)
+    await expect.poll(() => picturesShown(phone)).toBe(true)
+    await expect.poll(() => phone.visibleText(OFFLINE_LINE).count()).toBe(1)
+
+    // The network back, the screen asks again and the line goes with the fresh answer.
+    await phone.context.setOffline(false)
+    await expect.poll(() => phone.visibleText(OFFLINE_LINE).count()).toBe(0)
+    await phone.back()
+  })
+
+  it('says a screen never stored needs the network, and shows it once the network is back', async () => {
+    await phone.context.setOffline(true)
+    await phone.page.goto('/pages/detail/detail?id=999999')
+    const retry = phone.visibleText('网络不可用，此内容需联网查看，轻触重试')
+    await retry.waitFor()
+    // Back online, the screen asks again by itself: this post is not on the server.
+    await phone.context.setOffline(false)
+    await phone.visibleText('加载失败，轻触重试').waitFor()
+  })
+})
+
+describe('a new build', () => {
+  let server: TestServer
+  let web: string
+  let phone: Phone
+  beforeAll(async () => {
+    web = mkdtempSync(join(tmpdir(), 'brelago-build-'))
+    cpSync(fileURLToPath(new URL('../dist', import.meta.url)), web, { recursive: true })
+    server = await startTestServer({ webDir: web })
+    phone = await openPhone({ ...IN_SHANGHAI, baseURL: `${server.url}/` })
+    await phone.resetStore(PLACE)
+    await phone.serviceWorkerInCharge()
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await server?.close()
+    rmSync(web, { recursive: true, force: true })
+  })
+
+  /** Deploys a page that differs from the running one, as a build with changed code would. */
+  function deploy() {
+    const page = join(web, 'index.html')
+    writeFileSync(
+      page,
+      readFileSync(page, 'utf8').replace('</head>', '<meta name="build" content="2" /></head>'),
+    )
+    const worker = join(web, 'sw.js')
+    writeFileSync(
+      worker,
+      readFileSync(worker, 'utf8').replace(
+        /"revision":"\w+","url":"index.html"/,
+        '"revision":"2","url":"index.html"',
+      ),
+    )
+  }
+  const build = () =>
+    phone.page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'))
+
+  it('is fetched in the background, announced, and taken only when the user taps', async () => {
+    await phone.page.locator(`${TAB_ONE} .post-row`).first().waitFor()
+    deploy()
+    await phone.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
+    const announced = phone.visibleText('有新版本，点击更新')
+    await announced.waitFor({ timeout: 20_000 })
+    // Until then the running code stays, whatever the user opens.
+    await phone.page.reload()
+    await announced.waitFor({ timeout: 20_000 })
+    expect(await build()).toBeUndefined()
+
+    await announced.tap()
+    await expect.poll(build, { timeout: 20_000 }).toBe('2')
+    await phone.top.waitFor()
+    expect(await phone.visibleText('有新版本，点击更新').count()).toBe(0)
+  })
+})

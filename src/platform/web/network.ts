@@ -1,0 +1,15 @@
+import type { NetworkService } from '../network'
+
+export const webNetwork = {
+  online: () => navigator.onLine,
+  onChange(listener) {
+    const online = () => listener(true)
+    const offline = () => listener(false)
+    window.addEventListener('online', online)
+    window.addEventListener('offline', offline)
+    return () => {
+      window.removeEventListener('online', online)
+      window.removeEventListener('offline', offline)
+    }
+  },
+} satisfies NetworkService
