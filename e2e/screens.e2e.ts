@@ -78,7 +78,15 @@ describe('what the screens show', () => {
     await phone.back()
     await phone.page.locator('.composer').waitFor({ state: 'detached' })
     expect(await phone.page.locator(THREAD).count()).toBe(1)
-    await phone.back()
+    // While the thread slides away, a tap reaches none of its controls.
+    const leaving = phone.page.waitForFunction(
+      () => (document.querySelector('.shell-leave-active') as HTMLElement | null)?.inert,
+      undefined,
+      { polling: 'raf' },
+    )
+    await phone.page.goBack()
+    await leaving
+    await phone.settle()
     await detail().waitFor()
   })
 
