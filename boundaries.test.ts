@@ -54,6 +54,12 @@ describe('lint boundaries', () => {
     ['server/routes/login.ts', "export { isMobile } from '../../src/js/common'", [IMPORTS]],
     ['server/model/users.ts', "export type { UserRecord } from '../../src/types'", [IMPORTS]],
     ['server/seed/index.ts', "export * from '../../src'", [IMPORTS]],
+    ['server/model/coins.ts', "export { Refusal } from '../http/refusal'", [IMPORTS]],
+    ['server/model/nearby.ts', "export { PAGE_SIZE } from '../http/fields'", [IMPORTS]],
+    ['server/model/posts.ts', "export type { PostRecord } from '../../src/shared/types'", [IMPORTS]],
+    ['server/model/posts.ts', "export { FREE_SPOT } from '../routes/records'", [IMPORTS]],
+    ['server/model/coins.ts', "export { chinaDayStart } from '../../src/shared/chinaTime'", []],
+    ['server/routes/coins.ts', "export { Refusal } from '../http/refusal'", []],
   ])('%s: %s breaks %j', async (file, code, rules) => {
     expect(await broken(file, code)).toEqual(rules)
   })

@@ -7,6 +7,10 @@ import globals from 'globals'
 /** The parts of `src/` that may reach the browser: the web entry and the browser platform. */
 const browserParts = ['src/web/**', 'src/platform/web/**']
 const tests = ['**/*.test.ts']
+const serverImports = {
+  regex: '^(\\.\\./)+src(/(?!shared(/|$)).*)?$',
+  message: 'The server imports from src/ only through src/shared.',
+}
 
 /** The reactive primitives the logic may take from Vue; everything else of Vue belongs to the views. */
 const reactivity = [
@@ -129,14 +133,24 @@ export default tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverImports] }] },
+  },
+  {
+    // The data layer reads and writes; the routes speak HTTP and build the records of the wire.
+    files: ['server/model/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            serverImports,
             {
-              regex: '^(\\.\\./)+src(/(?!shared(/|$)).*)?$',
-              message: 'The server imports from src/ only through src/shared.',
+              regex: '^\\.\\./(http|routes)(/|$)',
+              message: 'The data layer speaks no HTTP: it throws Declined and is given its page size.',
+            },
+            {
+              regex: '^(\\.\\./)+src/shared/(types|api|records|schema)$',
+              message: 'The records of the wire are built on the route side.',
             },
           ],
         },

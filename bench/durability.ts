@@ -6,6 +6,7 @@ import { addComment } from '../server/model/comments'
 import { postDetail } from '../server/model/posts'
 import { openStore, type Store } from '../server/model/store'
 import { fillCities } from '../server/seed'
+import { detailRecord } from '../server/routes/records'
 import { percentile } from './figures'
 
 const WRITES = 2000
@@ -65,7 +66,7 @@ export default async function durability(): Promise<void> {
     await sql`INSERT INTO comments (post_id, user_id, content, created_at)
       SELECT ${post}, ${user}, ${content}, n FROM (WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k
       WHERE n < ${FLOOD - 2 * WRITES}) SELECT n FROM k)`.execute(store.db)
-    const bytes = Buffer.byteLength(JSON.stringify(await postDetail(store.db, post)))
+    const bytes = Buffer.byteLength(JSON.stringify(detailRecord((await postDetail(store.db, post))!)))
     const times = await timed(DETAILS, () => postDetail(store.db, post))
     console.log(
       `detail of a post with ${FLOOD} comments of 500 characters: ${(bytes / 1024).toFixed(0)} KB, p50 ${ms(times, 50)}  p99 ${ms(times, 99)}`,

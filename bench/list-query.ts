@@ -8,6 +8,7 @@ import { FREE_SPOT, PAID_GROUND } from '../server/model/posts'
 import { openStore, type Store } from '../server/model/store'
 import { fillCities } from '../server/seed'
 import { createRandom } from '../server/seed/random'
+import { listPage } from '../server/http/fields'
 import { percentile } from './figures'
 
 const POSTS = 1_000_000
@@ -74,12 +75,12 @@ export default async function listQuery(databaseUrl?: string): Promise<void> {
             cid: run % 2 ? FREE_SPOT : PAID_GROUND,
             cityId: SHANGHAI,
             from: somewhere(25),
-            page: 1 + (run % 5),
+            page: listPage(1 + (run % 5)),
           }
           const start = process.hrtime.bigint()
           const page = await nearbyPosts(store, query)
           times.push(Number(process.hrtime.bigint() - start) / 1e6)
-          if (page.length !== 10) throw new Error(`page ${query.page} held ${page.length} posts`)
+          if (page.length !== 10) throw new Error(`page ${query.page.number} held ${page.length} posts`)
         }
         times.sort((a, b) => a - b)
         const ms = (p: number) => `${percentile(times, p).toFixed(3)} ms`

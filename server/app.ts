@@ -21,7 +21,7 @@ import { listRoutes } from './routes/lists'
 import { loginRoutes } from './routes/login'
 import { randomBytes } from 'node:crypto'
 import { callbackKeys, newCallbackKey } from './oss/callbackSignature'
-import { ossEmulator } from './oss/emulator'
+import { EMULATOR_REGION, ossEmulator } from './oss/emulator'
 import { bucketStore, CALLBACK_PATH, emulatorStore, type ObjectStore } from './oss/store'
 import { sweepStrayObjects } from './oss/strays'
 import { createPictureCache, MEDIA_CACHE_BYTES } from './http/pictureCache'
@@ -214,6 +214,7 @@ export async function buildServer(
       accessId: oss.accessId ?? 'brelago-emulator',
       secret:
         oss.secret ?? (await storedSecret(store.db, 'oss_secret', () => randomBytes(32).toString('base64'))),
+      region: oss.region ?? EMULATOR_REGION,
     }
     objects = emulatorStore(credentials, objectsDir, origin)
     const keys = callbackKeys(await storedSecret(store.db, 'oss_callback_key', newCallbackKey))

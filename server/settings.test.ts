@@ -97,7 +97,13 @@ describe('settings', () => {
       secret: 'secret',
       bucket: 'fish',
       publicUrl: 'https://api.example.com',
+      region: 'cn-hangzhou',
     })
+    expect(readSettings({ ...bucket, BRELAGO_OSS_REGION: 'cn-shanghai' }).oss?.region).toBe('cn-shanghai')
+    expect(
+      readSettings({ ...bucket, BRELAGO_OSS_HOST: 'https://fish.oss-cn-beijing-internal.aliyuncs.com' }).oss
+        ?.region,
+    ).toBe('cn-beijing')
   })
 
   it.each([
@@ -124,6 +130,16 @@ describe('settings', () => {
         BRELAGO_PUBLIC_URL: 'https://api.example.com',
       },
       /BRELAGO_OSS_HOST is not an http/,
+    ],
+    [
+      {
+        BRELAGO_OSS_HOST: 'https://media.example.com',
+        BRELAGO_OSS_ACCESS_ID: 'id',
+        BRELAGO_OSS_SECRET: 's',
+        BRELAGO_OSS_BUCKET: 'fish',
+        BRELAGO_PUBLIC_URL: 'https://api.example.com',
+      },
+      /BRELAGO_OSS_REGION is needed/,
     ],
     [{ BRELAGO_SMS_PER_ADDRESS: '0' }, /BRELAGO_SMS_PER_ADDRESS/],
     [{ BRELAGO_SMS_PER_HOUR: 'many' }, /BRELAGO_SMS_PER_HOUR/],

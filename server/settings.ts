@@ -43,6 +43,13 @@ export interface OssSettings {
   bucket?: string
   /** How the store reaches this server for its callbacks; needed with a real bucket only. */
   publicUrl?: string
+  /** The bucket's region ("cn-hangzhou"), which signatures name; by default the one its address names. */
+  region?: string
+}
+
+/** The region a bucket's address names: "cn-hangzhou" of "https://fish.oss-cn-hangzhou.aliyuncs.com". */
+function regionOf(host: string): string | undefined {
+  return /\.oss-([a-z0-9-]+?)(?:-internal)?\.aliyuncs\.com(?::\d+)?(?:\/|$)/.exec(host)?.[1]
 }
 
 const MAX_WORKERS = 64
@@ -149,6 +156,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ]) {
       if (!/^https?:\/\/[^/]+/.test(value)) throw new Error(`${name} is not an http(s) address: ${value}`)
     }
+    oss.region = env.BRELAGO_OSS_REGION || regionOf(oss.host)
+    if (oss.region === undefined)
+      throw new Error('BRELAGO_OSS_REGION is needed when BRELAGO_OSS_HOST does not name the region')
   }
   const trustedProxies = (env.BRELAGO_TRUSTED_PROXIES || '')
     .split(',')

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { API, type AnswerOf, type Endpoint, type FieldName } from '../../src/shared/api'
 import { DOCUMENT_ROUTES } from './apiDocs'
 import { Fields } from './fields'
-import { Refusal } from './refusal'
+import { refusalOf } from './refusal'
 
 /** Payload fields of a successful answer, as the contract shapes them; `status` 1 is added, `msg` defaults to "". */
 export type Answer<E extends Endpoint> = { msg?: string } & AnswerOf<E>
@@ -36,7 +36,8 @@ export function apiDefiner(app: FastifyInstance, endpoints: Endpoint[]): Define 
         try {
           return { status: 1, msg: '', ...(await handler(new Fields(request.body, spec), request)) }
         } catch (error) {
-          if (error instanceof Refusal) return { status: error.status, msg: error.message }
+          const refusal = refusalOf(error)
+          if (refusal) return { status: refusal.status, msg: refusal.message }
           throw error
         }
       })

@@ -1,4 +1,5 @@
 import type { FieldSpec, TextRule } from '../../src/shared/api'
+import type { Page } from '../model/schema'
 import { Refusal } from './refusal'
 
 // Control characters other than line breaks and tabs have no place in anything a user types.
@@ -115,4 +116,8 @@ export class Fields<N extends string = string> {
   }
 }
 
+/** Records a page of every paged list. */
 export const PAGE_SIZE = 10
+
+/** Page `number` of a list. */
+export const listPage = (number: number): Page => ({ number, size: PAGE_SIZE })

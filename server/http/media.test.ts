@@ -1,5 +1,6 @@
 import { copyFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { portraitPhoto } from '../oss/testForm'
@@ -17,6 +18,29 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const PICTURE = 'seed/spot-01.png'
+
+/** A black PNG of `side`×`side` pixels, one bit each: a few kilobytes however large. */
+function blackPng(side: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(side, 0)
+  header.writeUInt32BE(side, 4)
+  header[8] = 1
+  const rows = Buffer.alloc(side * (1 + Math.ceil(side / 8)))
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
 const processed = (path: string, process: string) =>
   fetch(`${server.url}/media/${path}?x-oss-process=${process}`)
 
@@ -123,13 +147,7 @@ describe('picture processing', () => {
           .tiff()
           .toBuffer(),
     ],
-    [
-      'a picture of more pixels than the limit',
-      () =>
-        sharp({ create: { width: 8200, height: 8200, channels: 3, background: '#336699' } })
-          .png({ palette: true })
-          .toBuffer(),
-    ],
+    ['a picture of more pixels than the limit', () => blackPng(8200)],
   ])('reads no picture that is %s, whatever its name', async (_, make) => {
     writeFileSync(join(server.dataDir, 'media', 'other.png'), await make())
     const response = await processed('other.png', 'image/resize,w_50')

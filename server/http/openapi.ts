@@ -4,11 +4,11 @@ import type { JsonSchema } from '../../src/shared/schema'
 
 /** A form field's schema: every value travels as text, so numbers carry their written form too. */
 function fieldSchema(spec: FieldSpec): JsonSchema {
-  const label = [('label' in spec && spec.label) || '', spec.about ?? ''].filter(Boolean).join(' — ')
-  const described = (schema: JsonSchema, description = label) => ({
-    ...schema,
-    ...(description && { description }),
-  })
+  const described = (schema: JsonSchema, rule?: string) => {
+    const label = 'label' in spec ? spec.label : ''
+    const description = [label, spec.about, rule].filter(Boolean).join(' — ')
+    return { ...schema, ...(description && { description }) }
+  }
   switch (spec.kind) {
     case 'id':
       return described({ type: 'integer', minimum: spec.orZero ? 0 : 1, maximum: 999_999_999_999_999 })
@@ -25,15 +25,12 @@ function fieldSchema(spec: FieldSpec): JsonSchema {
       return described({ type: 'integer', minimum: 1, maximum: 1000 })
     case 'choice':
       return spec.joined
-        ? described(
-            { type: 'string' },
-            `${label}. Distinct values of ${spec.values.join('、')}, joined by ","`,
-          )
+        ? described({ type: 'string' }, `distinct values of ${spec.values.join('、')}, joined by ","`)
         : described({ type: 'string', enum: spec.values.map(String) })
     case 'ids':
       return described(
         { type: 'string', pattern: '^\\d{1,15}(,\\d{1,15})*$' },
-        `${label}. At most ${spec.max} distinct ids, joined by ","`,
+        `at most ${spec.max} distinct ids, joined by ","`,
       )
     case 'pattern':
       return described({ type: 'string', pattern: spec.pattern })

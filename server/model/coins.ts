@@ -1,7 +1,6 @@
 import { chinaDayStart, DAY } from '../../src/shared/chinaTime'
-import { Refusal } from '../http/refusal'
-import { PAGE_SIZE } from '../http/fields'
-import type { Queryable, Tx } from './schema'
+import { Declined } from './errors'
+import type { Page, Queryable, Tx } from './schema'
 import type { Store } from './store'
 
 export const TIP_REMARK = '打赏作者'
@@ -38,11 +37,11 @@ export interface Tip {
 export function tip(store: Store, { userId, postId, money, time }: Tip): Promise<void> {
   return store.transaction(async (tx, lock) => {
     const post = await tx.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst()
-    if (!post) throw new Refusal('帖子不存在或已删除')
+    if (!post) throw new Declined('post gone')
     const author = post.user_id
-    if (author === userId) throw new Refusal('不能打赏自己的帖子')
+    if (author === userId) throw new Declined('own post')
     for (const id of [userId, author].sort((a, b) => a - b)) await lock(`coins:${id}`)
-    if (!(await book(tx, userId, -money, TIP_REMARK, time))) throw new Refusal('钓币余额不足，打赏失败')
+    if (!(await book(tx, userId, -money, TIP_REMARK, time))) throw new Declined('balance short')
     await book(tx, author, money, TIPPED_REMARK, time)
     await tx
       .insertInto('rewards')
@@ -70,7 +69,7 @@ export async function tippedPostIds(db: Queryable, userId: number): Promise<numb
 }
 
 /** One page of the posts the user has tipped, the newest tip first. */
-export async function tippedPostsPage(db: Queryable, userId: number, page: number): Promise<number[]> {
+export async function tippedPostsPage(db: Queryable, userId: number, page: Page): Promise<number[]> {
   const rows = await db
     .selectFrom('rewards')
     .select('post_id')
@@ -78,17 +77,18 @@ export async function tippedPostsPage(db: Queryable, userId: number, page: numbe
     .where('user_id', '=', userId)
     .groupBy('post_id')
     .orderBy('last', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
+    .limit(page.size)
+    .offset((page.number - 1) * page.size)
     .execute()
   return rows.map((row) => row.post_id)
 }
 
+/** One day of the user's ledger: its start (Unix seconds), coins gained and spent, the balance at its end. */
 export interface CoinDay {
-  mc_time: number
-  mc_inc: number
-  mc_dec: number
-  mc_money: number
+  start: number
+  gained: number
+  spent: number
+  balance: number
 }
 
 /** The user's ledger summed per day of China Standard Time, newest day first. */
@@ -103,10 +103,10 @@ export async function coinDays(db: Queryable, userId: number): Promise<CoinDay[]
   const days = new Map<number, CoinDay>()
   for (const row of rows) {
     const start = chinaDayStart(row.created_at)
-    const day = days.get(start) ?? { mc_time: start, mc_inc: 0, mc_dec: 0, mc_money: 0 }
-    if (row.num > 0) day.mc_inc += row.num
-    else day.mc_dec -= row.num
-    day.mc_money = row.balance
+    const day = days.get(start) ?? { start, gained: 0, spent: 0, balance: 0 }
+    if (row.num > 0) day.gained += row.num
+    else day.spent -= row.num
+    day.balance = row.balance
     days.set(start, day)
   }
   return [...days.values()].reverse()
@@ -114,7 +114,7 @@ export async function coinDays(db: Queryable, userId: number): Promise<CoinDay[]
 
 /** Every change of the user's balance on the day that starts at `start`, newest first. */
 export async function coinChanges(db: Queryable, userId: number, start: number) {
-  const rows = await db
+  return db
     .selectFrom('coin_records')
     .select(['num', 'remark', 'balance', 'created_at'])
     .where('user_id', '=', userId)
@@ -123,10 +123,4 @@ export async function coinChanges(db: Queryable, userId: number, start: number) 
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute()
-  return rows.map((row) => ({
-    ml_time: row.created_at,
-    ml_num: row.num,
-    ml_remark: row.remark,
-    ml_money: row.balance,
-  }))
 }

@@ -1,4 +1,4 @@
-import { Refusal } from '../http/refusal'
+import { Declined } from './errors'
 import type { Queryable } from './schema'
 import type { Store } from './store'
 
@@ -57,7 +57,7 @@ export function addComment(store: Store, comment: NewComment): Promise<number> {
         .where('post_id', 'is', null)
         .where('comment_id', 'is', null)
         .executeTakeFirst()
-      if (attached.numUpdatedRows !== 1n) throw new Refusal('图片不存在')
+      if (attached.numUpdatedRows !== 1n) throw new Declined('picture gone')
     }
     await tx
       .updateTable('posts')

@@ -63,7 +63,7 @@ beforeAll(async () => {
 afterAll(() => opened.close())
 
 const page = (store: Store, from: Point, p: number, cid = FREE_SPOT) =>
-  nearby(store, { cid, cityId: HANGZHOU, from, page: p })
+  nearby(store, { cid, cityId: HANGZHOU, from, page: { number: p, size: 10 } })
 
 describe('the nearby pages', () => {
   it.each([
@@ -115,7 +115,7 @@ describe.runIf(process.env.BRELAGO_TEST_ENGINE === 'postgres')('PostgreSQL besid
       const from = { lng: 120.1 + random.next() * 0.2, lat: 30.2 + random.next() * 0.2 }
       for (const cid of [FREE_SPOT, PAID_GROUND]) {
         for (const p of [1, 2, 5, 9]) {
-          const query = { cid, cityId: HANGZHOU, from, page: p }
+          const query = { cid, cityId: HANGZHOU, from, page: { number: p, size: 10 } }
           const [onPostgres, onSqlite] = await Promise.all([
             nearbyPosts(opened.store, query),
             nearbyPosts(sqlite, query),

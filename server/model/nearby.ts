@@ -1,14 +1,14 @@
 import { sql } from 'kysely'
-import { PAGE_SIZE } from '../http/fields'
-import { boundingBox, coversEarth, distanceKm, formatKm, type Box, type Point } from '../geo'
-import { listedPosts } from './posts'
+import { boundingBox, coversEarth, type Box, type Point } from '../geo'
+import type { Page } from './schema'
+import { listedPosts, type Post } from './posts'
 import type { Store } from './store'
 
 export interface NearbyQuery {
   cid: number
   cityId: number
   from: Point
-  page: number
+  page: Page
 }
 
 export interface Nearby {
@@ -78,7 +78,7 @@ async function nearest({ db, engine }: Store, { cid, cityId, from, box, maxKm, l
  * the position, from the index.
  */
 export async function nearby(store: Store, { cid, cityId, from, page }: NearbyQuery): Promise<Nearby[]> {
-  const limit = page * PAGE_SIZE
+  const limit = page.number * page.size
   for (let radius = FIRST_RADIUS_KM; ;) {
     const box = boundingBox(from, radius)
     const whole = coversEarth(box)
@@ -90,39 +90,32 @@ export async function nearby(store: Store, { cid, cityId, from, page }: NearbyQu
       maxKm: whole ? EVERYWHERE_KM : radius,
       limit,
     })
-    if (rows.length >= limit || whole) return rows.slice(limit - PAGE_SIZE)
+    if (rows.length >= limit || whole) return rows.slice(limit - page.size)
     radius = wider(radius, limit, rows.length)
   }
 }
 
 /**
  * What the map shows of a box: a city's posts of one category inside it, at most `MAP_LIMIT`, nearest to
- * the box's centre first, each with its distance `juli` from `from`, the user's position.
+ * the box's centre first.
  */
-export async function postsInBox(
-  store: Store,
-  query: { cid: number; cityId: number; box: Box; from: Point },
-) {
-  const { box, from } = query
+export async function postsInBox(store: Store, query: { cid: number; cityId: number; box: Box }) {
+  const { box } = query
   const centre = { lng: (box.minLng + box.maxLng) / 2, lat: (box.minLat + box.maxLat) / 2 }
   const found = await nearest(store, { ...query, from: centre, maxKm: EVERYWHERE_KM, limit: MAP_LIMIT })
-  const posts = await listedPosts(
+  return listedPosts(
     store.db,
     found.map((post) => post.id),
   )
-  return posts.map((post) => ({
-    ...post,
-    juli: formatKm(distanceKm(from, { lng: post.posts_lng, lat: post.posts_lat })),
-  }))
 }
 
-/** A page of the nearby list as the app gets it: post records, each with its distance `juli`. */
-export async function nearbyPosts(store: Store, query: NearbyQuery) {
+/** A page of the nearby list: the posts, each with its distance in km. */
+export async function nearbyPosts(store: Store, query: NearbyQuery): Promise<(Post & { km: number })[]> {
   const page = await nearby(store, query)
   const km = new Map(page.map((post) => [post.id, post.km]))
   const posts = await listedPosts(
     store.db,
     page.map((post) => post.id),
   )
-  return posts.map((post) => ({ ...post, juli: formatKm(km.get(post.posts_id)!) }))
+  return posts.map((post) => ({ ...post, km: km.get(post.id)! }))
 }

@@ -1,12 +1,11 @@
-import { PAGE_SIZE } from '../http/fields'
-import type { Queryable } from './schema'
+import type { Page, Queryable } from './schema'
 
 /** One page of the posts the user favoured or liked, newest first. */
 export async function reactedPosts(
   db: Queryable,
   kind: 'favourites' | 'post_likes',
   userId: number,
-  page: number,
+  page: Page,
 ): Promise<number[]> {
   const rows = await db
     .selectFrom(kind)
@@ -14,14 +13,14 @@ export async function reactedPosts(
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('post_id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
+    .limit(page.size)
+    .offset((page.number - 1) * page.size)
     .execute()
   return rows.map((row) => row.post_id)
 }
 
 /** One page of the people the user follows (`following`) or who follow the user (`fans`), newest first. */
-export async function followPage(db: Queryable, which: 'following' | 'fans', userId: number, page: number) {
+export async function followPage(db: Queryable, which: 'following' | 'fans', userId: number, page: Page) {
   const [me, other] =
     which === 'following' ? (['user_id', 'target_id'] as const) : (['target_id', 'user_id'] as const)
   return db
@@ -31,7 +30,7 @@ export async function followPage(db: Queryable, which: 'following' | 'fans', use
     .where(`f.${me}`, '=', userId)
     .orderBy('f.created_at', 'desc')
     .orderBy(`f.${other}`, 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
+    .limit(page.size)
+    .offset((page.number - 1) * page.size)
     .execute()
 }

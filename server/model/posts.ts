@@ -1,4 +1,3 @@
-import type { CommentRecord, FileEntry, PostRecord, TipperEntry } from '../../src/shared/types'
 import { SHOWN_COMMENTS, SHOWN_REPLIES, SHOWN_THREAD } from '../../src/shared/commentPages'
 import type { Queryable } from './schema'
 
@@ -29,7 +28,8 @@ export interface PostFacts {
   laoban: string
 }
 
-interface PostRow extends PostFacts {
+/** A post with its author's name and face, its city's name and its files' paths in their order. */
+export interface Post extends PostFacts {
   id: number
   user_id: number
   cid: number
@@ -42,9 +42,12 @@ interface PostRow extends PostFacts {
   face: string
   city_name: string
   quiet: number
+  pictures: string[]
+  videos: string[]
 }
 
-interface CommentRow {
+/** A comment or a reply with its author's name and face and its pictures' paths. */
+export interface Comment {
   id: number
   parent_id: number | null
   content: string
@@ -53,14 +56,16 @@ interface CommentRow {
   nickname: string
   account: string
   face: string
+  pictures: string[]
 }
 
-/** A post as the lists carry it: the post record without its comments and tippers. */
-export type ListedPost = PostRecord & {
-  posts_id: number
-  posts_lat: number
-  posts_lng: number
-  posts_cid: number
+/** A head comment with its first replies. */
+export type HeadComment = Comment & { replies: Comment[] }
+
+/** A post with its newest head comments, each with its first replies, and the users who tipped it. */
+export interface PostDetail extends Post {
+  heads: HeadComment[]
+  tippers: { user_id: number; face: string }[]
 }
 
 function group<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
@@ -71,61 +76,6 @@ function group<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
     else groups.set(key(row), [row])
   }
   return groups
-}
-
-function toPost(row: PostRow, files: { kind: string; path: string }[]): ListedPost {
-  const paths = (kind: string): FileEntry[] =>
-    files.filter((f) => f.kind === kind).map(({ path }) => ({ path }))
-  return {
-    posts_id: row.id,
-    posts_cid: row.cid,
-    posts_uid: row.user_id,
-    user_id: row.user_id,
-    user_nickname: row.nickname,
-    user_account: row.account,
-    uf_path: row.face,
-    posts_title: row.title,
-    posts_content: row.content,
-    video_path: paths('video'),
-    pic_path: paths('image'),
-    posts_dc_shoufei: row.shoufei,
-    posts_dc_jiage: row.jiage,
-    posts_price: row.price,
-    posts_dc_yediao: row.yediao,
-    posts_dc_chewei: row.chewei,
-    posts_dc_tese: row.tese,
-    posts_dc_zhoubian: row.zhoubian,
-    posts_dc_guimo: row.guimo,
-    posts_dc_diaowei: row.diaowei,
-    posts_dc_shuishen: row.shuishen,
-    posts_waters: row.waters,
-    posts_shoal: row.shoal,
-    posts_dc_dianhua: row.dianhua,
-    posts_dc_laoban: row.laoban,
-    posts_city: row.city_name,
-    posts_area: row.area,
-    posts_address: row.address,
-    posts_lat: row.lat,
-    posts_lng: row.lng,
-    posts_quiet: row.quiet ? 1 : 0,
-    posts_time: row.created_at,
-    posts_reward: row.rewards,
-    posts_comment: row.comments,
-    posts_liked: row.liked,
-  }
-}
-
-function toComment(row: CommentRow, pictures: { path: string }[] = []): CommentRecord {
-  return {
-    pc_id: row.id,
-    uf_path: row.face,
-    user_nickname: row.nickname,
-    user_account: row.account,
-    pc_liked: row.liked,
-    pc_content: row.content,
-    pic_path: pictures.map(({ path }) => ({ path })),
-    pc_time: row.created_at,
-  }
 }
 
 const postQuery = (db: Queryable) =>
@@ -162,22 +112,28 @@ const commentQuery = (db: Queryable) =>
       'u.face',
     ])
 
-/** The pictures of these comments, by comment. */
-async function commentPictures(db: Queryable, ids: number[]) {
-  if (ids.length === 0) return new Map<number, { comment_id: number | null; path: string }[]>()
-  const rows = await db
-    .selectFrom('attachments as a')
-    .select(['a.comment_id', 'a.path'])
-    .where('a.comment_id', 'in', ids)
-    .orderBy('a.comment_id')
-    .orderBy('a.sort')
-    .orderBy('a.id')
-    .execute()
-  return group(rows, (picture) => picture.comment_id!)
+type CommentRow = Omit<Comment, 'pictures'>
+
+/** Hands each of these comments its pictures, read in one query. */
+async function withPictures(db: Queryable, comments: CommentRow[]): Promise<(row: CommentRow) => Comment> {
+  const ids = comments.map((row) => row.id)
+  const rows =
+    ids.length === 0
+      ? []
+      : await db
+          .selectFrom('attachments as a')
+          .select(['a.comment_id', 'a.path'])
+          .where('a.comment_id', 'in', ids)
+          .orderBy('a.comment_id')
+          .orderBy('a.sort')
+          .orderBy('a.id')
+          .execute()
+  const byComment = group(rows, (picture) => picture.comment_id!)
+  return (row) => ({ ...row, pictures: (byComment.get(row.id) ?? []).map((picture) => picture.path) })
 }
 
 /** The posts of these ids, in the order given; ids of no post are left out. */
-export async function listedPosts(db: Queryable, ids: number[]): Promise<ListedPost[]> {
+export async function listedPosts(db: Queryable, ids: number[]): Promise<Post[]> {
   if (ids.length === 0) return []
   const [rows, files] = await Promise.all([
     postQuery(db).where('p.id', 'in', ids).execute(),
@@ -194,7 +150,10 @@ export async function listedPosts(db: Queryable, ids: number[]): Promise<ListedP
   const byId = new Map(rows.map((row) => [row.id, row]))
   return ids.flatMap((id) => {
     const row = byId.get(id)
-    return row ? [toPost(row, byPost.get(id) ?? [])] : []
+    if (!row) return []
+    const files = byPost.get(id) ?? []
+    const paths = (kind: string) => files.filter((file) => file.kind === kind).map((file) => file.path)
+    return [{ ...row, pictures: paths('image'), videos: paths('video') }]
   })
 }
 
@@ -229,7 +188,7 @@ async function writtenAt(db: Queryable, id: number): Promise<number | undefined>
  * A page of a post's head comments, newest first, each with its first replies oldest first: the newest,
  * or those older than the head comment `before`. A `before` of no comment gives none.
  */
-export async function headComments(db: Queryable, postId: number, before?: number): Promise<CommentRecord[]> {
+export async function headComments(db: Queryable, postId: number, before?: number): Promise<HeadComment[]> {
   let query = commentQuery(db).where('c.post_id', '=', postId).where('c.parent_id', 'is', null)
   if (before !== undefined) {
     const time = await writtenAt(db, before)
@@ -250,22 +209,16 @@ export async function headComments(db: Queryable, postId: number, before?: numbe
     db,
     heads.map((head) => head.id),
   )
-  const pictures = await commentPictures(
-    db,
-    [...heads, ...replyRows].map((row) => row.id),
-  )
+  const attach = await withPictures(db, [...heads, ...replyRows])
   const replies = group(replyRows, (row) => row.parent_id!)
-  return heads.map((row) => ({
-    ...toComment(row, pictures.get(row.id)),
-    reply_list: (replies.get(row.id) ?? []).map((reply) => toComment(reply, pictures.get(reply.id))),
-  }))
+  return heads.map((row) => ({ ...attach(row), replies: (replies.get(row.id) ?? []).map(attach) }))
 }
 
-/** The post record: its newest comments first, each with its first replies oldest first. */
-export async function postDetail(db: Queryable, id: number): Promise<PostRecord | undefined> {
+/** The post: its newest comments first, each with its first replies oldest first. */
+export async function postDetail(db: Queryable, id: number): Promise<PostDetail | undefined> {
   const [post] = await listedPosts(db, [id])
   if (!post) return undefined
-  const [comment_list, tippers] = await Promise.all([
+  const [heads, tippers] = await Promise.all([
     headComments(db, id),
     db
       .selectFrom('rewards as r')
@@ -276,18 +229,13 @@ export async function postDetail(db: Queryable, id: number): Promise<PostRecord 
       .orderBy((eb) => eb.fn.max('r.id'), 'desc')
       .execute(),
   ])
-  const reward_user: TipperEntry[] = tippers.map((tipper) => ({
-    user_id: tipper.user_id,
-    uf_path: tipper.face,
-  }))
-  return { ...post, reward_user, comment_list }
+  return { ...post, heads, tippers }
 }
 
 /** A comment alone, with its pictures; undefined for no comment. */
-export async function commentRecord(db: Queryable, id: number): Promise<CommentRecord | undefined> {
+export async function commentById(db: Queryable, id: number): Promise<Comment | undefined> {
   const row = await commentQuery(db).where('c.id', '=', id).executeTakeFirst()
-  if (!row) return undefined
-  return toComment(row, (await commentPictures(db, [id])).get(id))
+  return row && (await withPictures(db, [row]))(row)
 }
 
 /**
@@ -298,7 +246,7 @@ export async function repliesOf(
   db: Queryable,
   commentId: number,
   after?: number,
-): Promise<{ replies: CommentRecord[]; total: number }> {
+): Promise<{ replies: Comment[]; total: number }> {
   const count = () =>
     db
       .selectFrom('comments')
@@ -318,11 +266,7 @@ export async function repliesOf(
     query.orderBy('c.created_at').orderBy('c.id').limit(SHOWN_THREAD).execute(),
     count(),
   ])
-  const pictures = await commentPictures(
-    db,
-    rows.map((row) => row.id),
-  )
-  return { replies: rows.map((row) => toComment(row, pictures.get(row.id))), total }
+  return { replies: rows.map(await withPictures(db, rows)), total }
 }
 
 export async function postExists(db: Queryable, id: number): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { Refusal } from '../http/refusal'
+import { Declined } from './errors'
 import type { PostFacts } from './posts'
 import { hidePlace } from './quiet'
 import type { Tx } from './schema'
@@ -34,7 +34,7 @@ async function attach(
     .where('post_id', 'is', null)
     .where('comment_id', 'is', null)
     .executeTakeFirst()
-  if (attached.numUpdatedRows !== 1n) throw new Refusal(kind === 'image' ? '图片不存在' : '视频不存在')
+  if (attached.numUpdatedRows !== 1n) throw new Declined(kind === 'image' ? 'picture gone' : 'video gone')
 }
 
 /**

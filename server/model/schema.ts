@@ -133,3 +133,9 @@ export type NewRow<T extends Table> = Insertable<Database[T]>
 /** The database or a transaction on it: every model function takes either. */
 export type Queryable = Kysely<Database>
 export type Tx = Transaction<Database>
+
+/** One page of a list: its number, counted from 1, and how many records a page holds. */
+export interface Page {
+  number: number
+  size: number
+}

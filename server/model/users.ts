@@ -1,12 +1,11 @@
-import type { UserRecord } from '../../src/shared/types'
 import { isUniqueViolation, type Store } from './store'
 import type { Queryable } from './schema'
 
 export const MEDIA_PREFIX = '/media/'
 
-/** The user record as the app keeps it: its face is an address on this server, shown as it comes. */
-export async function userRecord(db: Queryable, id: number, key: string): Promise<UserRecord> {
-  const row = await db
+/** The user's profile with the counts of whom they follow and who follow them. */
+export async function userProfile(db: Queryable, id: number) {
+  return db
     .selectFrom('users')
     .select([
       'id',
@@ -34,21 +33,6 @@ export async function userRecord(db: Queryable, id: number, key: string): Promis
     ])
     .where('id', '=', id)
     .executeTakeFirstOrThrow()
-  return {
-    user_id: row.id,
-    user_key: key,
-    user_account: row.account,
-    user_nickname: row.nickname,
-    user_face: row.face ? MEDIA_PREFIX + row.face : '',
-    user_sex: row.sex,
-    user_score: row.score,
-    user_follow: Number(row.follow),
-    user_fans: Number(row.fans),
-    user_city: row.city,
-    user_province: row.province,
-    user_birthday: row.birthday,
-    user_signature: row.signature,
-  }
 }
 
 /** Gives the user a new face (a path below the media folder); answers the one it replaces. */

@@ -13,6 +13,8 @@ import { MAX_SIZE } from './policy'
 
 export const EMULATOR_PREFIX = '/oss/'
 export const PUBLIC_KEY_PATH = `${EMULATOR_PREFIX}callback_pub_key_v1.pem`
+/** The region the emulator signs for; it checks version 4 signatures only, as new buckets of the store do. */
+export const EMULATOR_REGION = 'local'
 const CALLBACK_MS = 5000
 /**
  * The form's parts: a file may not exceed the largest kind by more than a byte, the policy's range decides

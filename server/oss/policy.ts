@@ -16,11 +16,6 @@ export interface PolicyDocument {
 
 const base64Json = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64')
 
-/** The signature of a form upload: base64 HMAC-SHA1 of the encoded policy with the access secret. */
-export function signPolicy(secret: string, policy: string): string {
-  return createHmac('sha1', secret).update(policy).digest('base64')
-}
-
 export function sameSignature(expected: string, given: string): boolean {
   const a = Buffer.from(expected)
   const b = Buffer.from(given)
@@ -35,12 +30,20 @@ export const uploadDir = (userId: number) => `upload/${userId}/`
 /**
  * The encoded policy for the one upload of `key` into `bucket`, valid until `expiresAt` (Unix seconds).
  * The store keeps what it already holds under that key: a policy used twice cannot replace its first file.
+ * `signatureFields` are the version 4 signature's, which the policy must name.
  */
-export function encodePolicy(bucket: string, key: string, kind: UploadKind, expiresAt: number): string {
+export function encodePolicy(
+  bucket: string,
+  key: string,
+  kind: UploadKind,
+  expiresAt: number,
+  signatureFields: Record<string, string>,
+): string {
   const document: PolicyDocument = {
     expiration: new Date(expiresAt * 1000).toISOString(),
     conditions: [
       { bucket },
+      ...Object.entries(signatureFields).map(([name, value]) => ({ [name]: value })),
       ['eq', '$key', key],
       ['content-length-range', 1, MAX_SIZE[kind]],
       ['eq', '$x-oss-forbid-overwrite', 'true'],

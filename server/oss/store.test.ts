@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto'
+import { createHash, createHmac } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -25,6 +25,7 @@ const settings = () => ({
   secret: 'the-secret',
   bucket: 'fish',
   publicUrl: 'https://api.example.com/',
+  region: 'cn-hangzhou',
 })
 
 describe('a real bucket', () => {
@@ -44,16 +45,33 @@ describe('a real bucket', () => {
       'GET',
       (store: ReturnType<typeof bucketStore>) => store.head('upload/7/abc'),
     ],
-  ])('%s with a request signed by the access secret', async (_, method, act) => {
+  ])('%s with a request signed by the access secret (version 4)', async (_, method, act) => {
     answer = { status: 200, body: Buffer.from('89504e47', 'hex') }
     const result = await act(bucketStore(settings()))
     const request = seen.at(-1)!
     expect([request.method, request.url]).toEqual([method, '/upload/7/abc'])
-    const date = request.headers.date!
-    const signature = createHmac('sha1', 'the-secret')
-      .update(`${method}\n\n\n${date}\n/fish/upload/7/abc`)
-      .digest('base64')
-    expect(request.headers.authorization).toBe(`OSS LTAIexample:${signature}`)
+    const time = request.headers['x-oss-date'] as string
+    expect(time).toMatch(/^\d{8}T\d{6}Z$/)
+    expect(request.headers['x-oss-content-sha256']).toBe('UNSIGNED-PAYLOAD')
+    // The documented steps: the canonical request, the text to sign, the key of the day, the signature.
+    const canonical = [
+      method,
+      '/fish/upload/7/abc',
+      '',
+      `x-oss-content-sha256:UNSIGNED-PAYLOAD\nx-oss-date:${time}\n`,
+      '',
+      'UNSIGNED-PAYLOAD',
+    ].join('\n')
+    const scope = `${time.slice(0, 8)}/cn-hangzhou/oss/aliyun_v4_request`
+    const toSign = `OSS4-HMAC-SHA256\n${time}\n${scope}\n${createHash('sha256').update(canonical).digest('hex')}`
+    const key = [time.slice(0, 8), 'cn-hangzhou', 'oss', 'aliyun_v4_request'].reduce<Buffer>(
+      (derived, part) => createHmac('sha256', derived).update(part).digest(),
+      Buffer.from('aliyun_v4the-secret'),
+    )
+    const signature = createHmac('sha256', key).update(toSign).digest('hex')
+    expect(request.headers.authorization).toBe(
+      `OSS4-HMAC-SHA256 Credential=LTAIexample/${scope},Signature=${signature}`,
+    )
     if (method === 'GET') {
       expect(request.headers.range).toBe('bytes=0-15')
       expect(result).toEqual(Buffer.from('89504e47', 'hex'))

@@ -1,8 +1,8 @@
-import { createHmac } from 'node:crypto'
 import { open, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { OssSettings } from '../settings'
 import { EMULATOR_PREFIX, PUBLIC_KEY_PATH } from './emulator'
+import { v4Authorization, v4Time } from './v4'
 
 /** The store's callbacks; not an endpoint of the app, so outside /api/. */
 export const CALLBACK_PATH = '/oss-callback/upload'
@@ -14,6 +14,8 @@ export interface ObjectStore {
   bucket: string
   accessId: string
   secret: string
+  /** The store's region, part of every version 4 signature. */
+  region: string
   /** Where the app posts its form. */
   host(): string
   callbackUrl(): string
@@ -28,7 +30,7 @@ export interface ObjectStore {
 
 /** The embedded emulator: objects are files below `objectsDir`, served by this server below `/media/`. */
 export function emulatorStore(
-  credentials: { bucket: string; accessId: string; secret: string },
+  credentials: { bucket: string; accessId: string; secret: string; region: string },
   objectsDir: string,
   origin: () => string,
 ): ObjectStore {
@@ -56,18 +58,18 @@ export function emulatorStore(
   }
 }
 
-/** A real bucket, reached with requests signed by the access secret (the service's header signature). */
+/** A real bucket, reached with requests signed by the access secret (the service's version 4 signature). */
 export function bucketStore(settings: Required<OssSettings>): ObjectStore {
   const host = settings.host.replace(/\/+$/, '')
   const publicUrl = settings.publicUrl.replace(/\/+$/, '')
 
   function signed(method: string, key: string, headers: Record<string, string> = {}) {
-    const date = new Date().toUTCString()
-    const toSign = `${method}\n\n\n${date}\n/${settings.bucket}/${key}`
-    const signature = createHmac('sha1', settings.secret).update(toSign).digest('base64')
+    const time = v4Time(Math.floor(Date.now() / 1000))
+    const sent = { ...headers, 'x-oss-date': time, 'x-oss-content-sha256': 'UNSIGNED-PAYLOAD' }
+    const request = { method, resource: `/${settings.bucket}/${key}`, headers: sent }
     return fetch(`${host}/${key.split('/').map(encodeURIComponent).join('/')}`, {
       method,
-      headers: { ...headers, date, authorization: `OSS ${settings.accessId}:${signature}` },
+      headers: { ...sent, authorization: v4Authorization(settings, time, request) },
       signal: AbortSignal.timeout(STORE_MS),
     })
   }
@@ -76,6 +78,7 @@ export function bucketStore(settings: Required<OssSettings>): ObjectStore {
     bucket: settings.bucket,
     accessId: settings.accessId,
     secret: settings.secret,
+    region: settings.region,
     host: () => host,
     callbackUrl: () => publicUrl + CALLBACK_PATH,
     address: (key) => `${host}/${key}`,

@@ -8,6 +8,9 @@ export interface Policy {
   dir: string
   filename: string
   accessid: string
+  'x-oss-signature-version': string
+  'x-oss-credential': string
+  'x-oss-date': string
   policy: string
   signature: string
   callback: string
@@ -28,11 +31,13 @@ export async function postForm(
   const fields: [string, string][] = [
     ['key', policy.dir + policy.filename],
     ['policy', policy.policy],
-    ['OSSAccessKeyId', policy.accessid],
+    ['x-oss-signature-version', policy['x-oss-signature-version']],
+    ['x-oss-credential', policy['x-oss-credential']],
+    ['x-oss-date', policy['x-oss-date']],
     ['x-oss-forbid-overwrite', 'true'],
     ['success_action_status', '200'],
     ['callback', policy.callback],
-    ['signature', policy.signature],
+    ['x-oss-signature', policy.signature],
   ]
   const form = new FormData()
   const blob = new Blob([new Uint8Array(file)], { type })

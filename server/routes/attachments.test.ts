@@ -64,19 +64,34 @@ describe('attachment/upload', () => {
     expect((await policyFor(me)).filename).not.toBe(answer.filename)
     const document = decode(answer.policy)
     expect(Date.parse(document.expiration) / 1000).toBe(server.clock.now + 300)
+    const time = new Date(server.clock.now * 1000).toISOString().replace(/[-:]|\.000/g, '')
+    const credential = `brelago-emulator/${time.slice(0, 8)}/local/oss/aliyun_v4_request`
+    expect(answer).toMatchObject({
+      'x-oss-signature-version': 'OSS4-HMAC-SHA256',
+      'x-oss-credential': credential,
+      'x-oss-date': time,
+    })
     expect(document.conditions).toEqual([
       { bucket: 'brelago' },
+      { 'x-oss-signature-version': 'OSS4-HMAC-SHA256' },
+      { 'x-oss-credential': credential },
+      { 'x-oss-date': time },
       ['eq', '$key', answer.dir + answer.filename],
       ['content-length-range', 1, 10 * 1024 * 1024],
       ['eq', '$x-oss-forbid-overwrite', 'true'],
     ])
-    expect(decode((await policyFor(me, 'video')).policy).conditions[2]).toEqual([
+    expect(decode((await policyFor(me, 'video')).policy).conditions[5]).toEqual([
       'content-length-range',
       1,
       100 * 1024 * 1024,
     ])
     const secret = await server.value<string>(sql`SELECT value FROM meta WHERE key = 'oss_secret'`)
-    expect(answer.signature).toBe(createHmac('sha1', secret).update(answer.policy).digest('base64'))
+    // The version 4 signature: the policy signed with the key of the day, the region and the service.
+    const key = [time.slice(0, 8), 'local', 'oss', 'aliyun_v4_request'].reduce<Buffer>(
+      (derived, part) => createHmac('sha256', derived).update(part).digest(),
+      Buffer.from(`aliyun_v4${secret}`),
+    )
+    expect(answer.signature).toBe(createHmac('sha256', key).update(answer.policy).digest('hex'))
     expect(decode(answer.callback)).toEqual({
       callbackUrl: answer.host.replace(/\/oss\/$/, '/oss-callback/upload'),
       callbackBody: expect.stringMatching(
@@ -213,15 +228,37 @@ describe('the object store emulator', () => {
     ],
     [
       'a wrong signature',
-      () => withField('signature', () => 'AAAAAAAAAAAAAAAAAAAAAAAAAAA='),
+      () => withField('x-oss-signature', () => '0'.repeat(64)),
       403,
       'SignatureDoesNotMatch',
     ],
     [
       'an unknown access id',
-      () => withField('OSSAccessKeyId', () => 'LTAIsomeoneelse'),
+      () => withField('x-oss-credential', (c) => c.replace(/^[^/]+/, 'LTAIsomeoneelse')),
       403,
       'InvalidAccessKeyId',
+    ],
+    [
+      'another signing region',
+      () => withField('x-oss-credential', (c) => c.replace('/local/', '/cn-hangzhou/')),
+      400,
+      'InvalidArgument',
+    ],
+    [
+      'a day of the credential other than the date’s',
+      () => withField('x-oss-credential', (c) => c.replace(/\/\d{8}\//, '/20200101/')),
+      400,
+      'InvalidArgument',
+    ],
+    [
+      'the old signature in place of version 4',
+      (p) => (fields) => [
+        ...fields.filter(([name]) => !name.startsWith('x-oss-') || name === 'x-oss-forbid-overwrite'),
+        ['OSSAccessKeyId', p.accessid],
+        ['signature', 'AAAAAAAAAAAAAAAAAAAAAAAAAAA='],
+      ],
+      403,
+      'AccessDenied',
     ],
     ['an expired policy', () => ({ later: 301 }), 403, 'AccessDenied'],
     [

@@ -28,13 +28,13 @@ import {
   encodePolicy,
   MAX_SIZE,
   POLICY_SECONDS,
-  signPolicy,
   UPLOAD_KEY,
   uploadDir,
   type UploadKind,
 } from '../oss/policy'
 import { SNAPSHOT_PROCESS, type Snapshots } from '../oss/snapshot'
 import { CALLBACK_PATH, type ObjectStore } from '../oss/store'
+import { signPolicyV4, v4FormFields, v4Time } from '../oss/v4'
 import type { Services } from '../services'
 
 /** Attachments nobody used within this time are removed with their files. */
@@ -92,7 +92,9 @@ export function attachmentRoutes(
     const dir = uploadDir(userId)
     const filename = randomBytes(16).toString('hex')
     const key = dir + filename
-    const policy = encodePolicy(objects.bucket, key, kind, now() + POLICY_SECONDS)
+    const time = v4Time(now())
+    const signatureFields = v4FormFields(objects, time)
+    const policy = encodePolicy(objects.bucket, key, kind, now() + POLICY_SECONDS, signatureFields)
     await spendWrite(store.db, userId, 'upload')
     const upload = {
       object_key: key,
@@ -108,9 +110,11 @@ export function attachmentRoutes(
       filename,
       accessid: objects.accessId,
       policy,
-      signature: signPolicy(objects.secret, policy),
+      signature: signPolicyV4(objects, time, policy),
       callback: encodeCallback(objects.callbackUrl(), tokenKey, { key, userId, kind }),
       expire: now() + POLICY_SECONDS,
+      // The form fields of the version 4 signature, posted as they stand.
+      ...signatureFields,
     }
   })
 

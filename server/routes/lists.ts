@@ -1,12 +1,13 @@
 import { cityByName, nearestCentre } from '../cities'
-import type { Box } from '../geo'
+import { distanceKm, formatKm, type Box } from '../geo'
 import type { Define } from '../http/api'
-import type { Fields } from '../http/fields'
+import { listPage, type Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
 import { nearbyPosts, postsInBox } from '../model/nearby'
 import { FREE_SPOT, PAID_GROUND } from '../model/posts'
 import type { Services } from '../services'
 import { category, city } from './postFields'
+import { postRecord } from './records'
 
 /** The map's view: its south-west and north-east corners. */
 function box(fields: Fields): Box {
@@ -22,7 +23,8 @@ export function listRoutes(define: Define, { store }: Services): void {
   const list = (cid: number) => async (fields: Fields) => {
     const cityId = city(fields)
     const from = { lng: fields.decimal('lng'), lat: fields.decimal('lat') }
-    return { data_list: await nearbyPosts(store, { cid, cityId, from, page: fields.page() }) }
+    const posts = await nearbyPosts(store, { cid, cityId, from, page: listPage(fields.page()) })
+    return { data_list: posts.map((post) => ({ ...postRecord(post), juli: formatKm(post.km) })) }
   }
 
   define('datalist/diaodian', list(FREE_SPOT))
@@ -32,7 +34,10 @@ export function listRoutes(define: Define, { store }: Services): void {
     const cid = category(fields)
     const cityId = city(fields)
     const from = { lng: fields.decimal('lng'), lat: fields.decimal('lat') }
-    return { data_list: await postsInBox(store, { cid, cityId, box: box(fields), from }) }
+    const posts = await postsInBox(store, { cid, cityId, box: box(fields) })
+    return {
+      data_list: posts.map((post) => ({ ...postRecord(post), juli: formatKm(distanceKm(from, post)) })),
+    }
   })
 
   define('setup/location', (fields) => {

@@ -7,8 +7,9 @@ import { Refusal } from '../http/refusal'
 import { tippedPostIds } from '../model/coins'
 import { reactionList } from '../model/reactions'
 import type { Tx } from '../model/schema'
-import { accountOwner, registerUser, userByMobile, userRecord } from '../model/users'
+import { accountOwner, registerUser, userByMobile, userProfile } from '../model/users'
 import type { Services } from '../services'
+import { userRecord } from './records'
 
 /** How far the phone's clock may be from the server's. */
 const CLOCK_SLACK = 300
@@ -37,7 +38,7 @@ export function loginRoutes(define: Define, { store, now, auth, codes }: Service
 
   async function logIn(tx: Tx, mobile: string, time: number) {
     const userId = (await userByMobile(tx, mobile)) ?? (await register(tx, mobile, time))
-    return userRecord(tx, userId, await auth.issue(tx, userId, time))
+    return userRecord(await userProfile(tx, userId), await auth.issue(tx, userId, time))
   }
 
   define('mobilecode/getcode', async (fields, request) => {

@@ -1,26 +1,24 @@
 import { CITY_CENTRES, cityByName } from '../cities'
 import { distanceKm, formatKm, type Point } from '../geo'
 import type { Define } from '../http/api'
+import { listPage } from '../http/fields'
 import { tippedPostsPage } from '../model/coins'
 import { followPage, reactedPosts } from '../model/personal'
-import { listedPosts, type ListedPost } from '../model/posts'
+import { listedPosts, type Post } from '../model/posts'
 import { reactionList } from '../model/reactions'
 import { userCity } from '../model/users'
 import type { Services } from '../services'
+import { postRecord } from './records'
 
 /** The personal lists, newest first, 10 a page. */
 export function personalRoutes(define: Define, { store, auth }: Services): void {
   // These lists come without a position: distances are measured from the centre of the user's own city,
   // or else of the post's city.
-  async function withDistance(userId: number, list: ListedPost[]) {
+  async function withDistance(userId: number, list: Post[]) {
     const home = CITY_CENTRES[cityByName(await userCity(store.db, userId))?.city_id ?? 0]
     return list.map((post) => {
-      const from: Point = home ??
-        CITY_CENTRES[cityByName(post.posts_city ?? '')?.city_id ?? 0] ?? {
-          lng: post.posts_lng,
-          lat: post.posts_lat,
-        }
-      return { ...post, juli: formatKm(distanceKm(from, { lng: post.posts_lng, lat: post.posts_lat })) }
+      const from: Point = home ?? CITY_CENTRES[cityByName(post.city_name)?.city_id ?? 0] ?? post
+      return { ...postRecord(post), juli: formatKm(distanceKm(from, post)) }
     })
   }
 
@@ -30,14 +28,14 @@ export function personalRoutes(define: Define, { store, auth }: Services): void 
   ] as const) {
     define(endpoint, async (fields) => {
       const userId = await auth.require(fields)
-      const ids = await reactedPosts(store.db, kind, userId, fields.page())
+      const ids = await reactedPosts(store.db, kind, userId, listPage(fields.page()))
       return { data_list: await withDistance(userId, await listedPosts(store.db, ids)) }
     })
   }
 
   define('reward/datalist', async (fields) => {
     const userId = await auth.require(fields)
-    const ids = await tippedPostsPage(store.db, userId, fields.page())
+    const ids = await tippedPostsPage(store.db, userId, listPage(fields.page()))
     return { data_list: await withDistance(userId, await listedPosts(store.db, ids)) }
   })
 
@@ -48,7 +46,7 @@ export function personalRoutes(define: Define, { store, auth }: Services): void 
     define(endpoint, async (fields) => {
       const userId = await auth.require(fields)
       const [rows, user_follow] = await Promise.all([
-        followPage(store.db, which, userId, fields.page()),
+        followPage(store.db, which, userId, listPage(fields.page())),
         reactionList(store.db, 'follows', userId),
       ])
       // The complete follow list rides along, so the buttons follow the server, not a stale cache.

@@ -3,9 +3,10 @@ import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
 import { COMMENT_KEY } from '../../src/shared/api'
 import { addComment, commentByKey, commentOf } from '../model/comments'
-import { commentRecord, headComments, postDetail, postExists, repliesOf } from '../model/posts'
+import { commentById, headComments, postDetail, postExists, repliesOf } from '../model/posts'
 import { exactPlace, setQuiet } from '../model/quiet'
 import type { Services } from '../services'
+import { commentRecord, detailRecord, headRecord } from './records'
 
 /** The app's name for a comment it sends, so that a comment sent again after a lost answer is added once. */
 function commentKey(fields: Fields<'key'>): string | undefined {
@@ -25,7 +26,7 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
   define('datalist/posts', async (fields) => {
     const found = await postDetail(store.db, fields.id('id'))
     if (!found) throw new Refusal('帖子不存在或已删除')
-    return { data_find: found }
+    return { data_find: detailRecord(found) }
   })
 
   // A quiet spot's exact place, for its author alone: every other answer carries the public point.
@@ -49,18 +50,18 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
   define('datalist/comment', async (fields) => {
     const postId = fields.id('pid')
     if (!(await postExists(store.db, postId))) throw new Refusal('帖子不存在或已删除')
-    return { data_list: await headComments(store.db, postId, fields.id('pcid')) }
+    return { data_list: (await headComments(store.db, postId, fields.id('pcid'))).map(headRecord) }
   })
 
   // A thread a page at a time from its first reply, or after the last one shown (`after`); with its head
   // comment, for a thread opened by its address, and the number of its replies.
   define('datalist/reply', async (fields) => {
     const id = fields.id('pcid')
-    const head = await commentRecord(store.db, id)
+    const head = await commentById(store.db, id)
     if (!head) throw new Refusal('评论不存在或已删除')
     const after = fields.raw('after').trim() === '' ? undefined : fields.id('after')
     const { replies, total } = await repliesOf(store.db, id, after)
-    return { data_find: head, data_list: replies, data_count: total }
+    return { data_find: commentRecord(head), data_list: replies.map(commentRecord), data_count: total }
   })
 
   // A reply to a reply joins the thread of its head comment: threads are one level deep.

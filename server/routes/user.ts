@@ -2,8 +2,9 @@ import { cityByName, provinceOf } from '../cities'
 import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
-import { setAccount, updateUser, userRecord, type ProfileChange } from '../model/users'
+import { setAccount, updateUser, userProfile, type ProfileChange } from '../model/users'
 import type { Services } from '../services'
+import { userRecord } from './records'
 
 const NAME_CHARS = /^[\p{Script=Han}A-Za-z0-9_]+$/u
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
@@ -38,7 +39,7 @@ export function userRoutes(define: Define, { store, now, auth }: Services): void
   define('user/info', async (fields) => {
     const userId = await auth.check(fields)
     if (userId === undefined) throw new Refusal('登录已失效，请重新登陆', -1)
-    return { user_info: await userRecord(store.db, userId, fields.raw('userkey')) }
+    return { user_info: userRecord(await userProfile(store.db, userId), fields.raw('userkey')) }
   })
 
   // One request may change the sex, the birthday and the city; every value is checked before any is written.

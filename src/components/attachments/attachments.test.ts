@@ -22,6 +22,9 @@ const policy = (n: number) => ({
   filename: `f${n}`,
   policy: `policy${n}`,
   accessid: 'LTAI',
+  'x-oss-signature-version': 'OSS4-HMAC-SHA256',
+  'x-oss-credential': 'LTAI/20270102/cn-hangzhou/oss/aliyun_v4_request',
+  'x-oss-date': '20270102T101514Z',
   callback: `callback${n}`,
   signature: `sig${n}`,
 })
@@ -105,11 +108,13 @@ describe('picture upload on the composer', () => {
       fields: [
         ['key', 'upload/7/f1'],
         ['policy', 'policy1'],
-        ['OSSAccessKeyId', 'LTAI'],
+        ['x-oss-signature-version', 'OSS4-HMAC-SHA256'],
+        ['x-oss-credential', 'LTAI/20270102/cn-hangzhou/oss/aliyun_v4_request'],
+        ['x-oss-date', '20270102T101514Z'],
         ['x-oss-forbid-overwrite', 'true'],
         ['success_action_status', '200'],
         ['callback', 'callback1'],
-        ['signature', 'sig1'],
+        ['x-oss-signature', 'sig1'],
       ],
       upload: { fileField: 'file', filePath: 'blob:one', progress: expect.any(Function) },
     })

@@ -26,7 +26,18 @@ export interface VideoSlot {
 
 export const MAX_PICTURES = LIMITS.pictures
 export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'
-const POLICY_FIELDS = ['host', 'dir', 'filename', 'policy', 'accessid', 'callback', 'signature'] as const
+/** What the app reads of a policy: where to post, the key, and the fields of the store's version 4 signature. */
+const POLICY_FIELDS = [
+  'host',
+  'dir',
+  'filename',
+  'policy',
+  'x-oss-signature-version',
+  'x-oss-credential',
+  'x-oss-date',
+  'callback',
+  'signature',
+] as const
 type UploadPolicy = Record<(typeof POLICY_FIELDS)[number], string>
 type PolicyFields = FieldsOf<'attachment/upload'>
 
@@ -164,12 +175,14 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
           fields: [
             ['key', policy.dir + policy.filename],
             ['policy', policy.policy],
-            ['OSSAccessKeyId', policy.accessid],
+            ['x-oss-signature-version', policy['x-oss-signature-version']],
+            ['x-oss-credential', policy['x-oss-credential']],
+            ['x-oss-date', policy['x-oss-date']],
             // The policy asks for it: a policy used twice cannot replace its first file.
             ['x-oss-forbid-overwrite', 'true'],
             ['success_action_status', '200'],
             ['callback', policy.callback],
-            ['signature', policy.signature],
+            ['x-oss-signature', policy.signature],
           ],
           fileField: 'file',
           filePath,

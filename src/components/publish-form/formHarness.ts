@@ -11,6 +11,9 @@ export const policy = (n: number) => ({
   filename: `f${n}`,
   policy: `policy${n}`,
   accessid: 'LTAI',
+  'x-oss-signature-version': 'OSS4-HMAC-SHA256',
+  'x-oss-credential': 'LTAI/20270102/cn-hangzhou/oss/aliyun_v4_request',
+  'x-oss-date': '20270102T101514Z',
   callback: `callback${n}`,
   signature: `sig${n}`,
 })
