@@ -1,6 +1,8 @@
 import type { APIRequestContext, Route } from 'playwright-core'
+import gcoord from 'gcoord'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../server/seed/content'
+import { sunMoonDay } from '../src/components/sun-moon/sunMoon'
 import type { PostRecord } from '../src/shared/types'
 import { serverQuery } from './account'
 import { openPhone, type Phone } from './browser'
@@ -36,6 +38,15 @@ describe('a post, its comments and the reactions of a user who logs in', () => {
     phone = await openPhone(IN_SHANGHAI)
     await storePlace(phone.page)
     ;({ index, post } = await findDiscussedPost(phone.context.request))
+    // A phone without the map apps: the links to their schemes are noted instead of going nowhere.
+    await phone.page.addInitScript(() => {
+      const follow = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function () {
+        if (/^https?:/.test(this.href)) return follow.call(this)
+        const noted = window as { appLinks?: string[] }
+        ;(noted.appLinks ??= []).push(this.href)
+      }
+    })
     await phone.start()
   })
   afterAll(() => phone?.close())
@@ -117,15 +128,62 @@ describe('a post, its comments and the reactions of a user who logs in', () => {
     await scroller.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
   })
 
-  it('opens the map at the post’s position, named by its title', async () => {
+  it('shows the sun and the moon of today at the spot, worked out on the phone', async () => {
+    const panel = phone.page.locator(`${DETAIL} .sun-moon`)
+    await panel.waitFor()
+    const today = sunMoonDay(Date.now() / 1000, {
+      latitude: Number(post.posts_lat),
+      longitude: Number(post.posts_lng),
+    })
+    const text = (field: string) => panel.locator(`[data-${field}]`).innerText()
+    expect(await text('sunrise')).toBe(today.sunrise ?? '--')
+    expect(await text('sunset')).toBe(today.sunset ?? '--')
+    expect(await text('phase')).toBe(`${today.phase} ${today.illumination}%`)
+    expect(await text('moonrise')).toBe(today.moonrise ?? '--')
+    const periods = (list: typeof today.major) =>
+      list.map(({ start, end }) => `${start}–${end}`).join(' · ') || '--'
+    expect(await text('major')).toBe(periods(today.major))
+    expect(await text('minor')).toBe(periods(today.minor))
+  })
+
+  it('offers the map apps in a sheet, each given its address, then the web marker page when none answers', async () => {
     await phone.context.route('https://uri.amap.com/**', (route) => route.fulfill({ body: 'map' }))
-    const popup = phone.context.waitForEvent('page')
-    await phone.tapLocator(phone.page.locator(`${DETAIL} .address__map`))
-    const url = new URL((await popup).url())
-    expect(url.origin + url.pathname).toBe('https://uri.amap.com/marker')
-    expect(url.searchParams.get('position')).toBe(`${post.posts_lng},${post.posts_lat}`)
-    expect(url.searchParams.get('name')).toBe(post.posts_title)
-    await (await popup).close()
+    const gcj = { lng: Number(post.posts_lng), lat: Number(post.posts_lat) }
+    const [bdLng, bdLat] = gcoord.transform([gcj.lng, gcj.lat], gcoord.GCJ02, gcoord.BD09)
+    const name = post.posts_title!
+    const cases: [string, string, Record<string, string>][] = [
+      [
+        '高德地图',
+        'amapuri://route/plan/',
+        { dlat: `${gcj.lat}`, dlon: `${gcj.lng}`, dname: name, dev: '0' },
+      ],
+      ['百度地图', 'baidumap://map/direction', { coord_type: 'bd09ll' }],
+      ['腾讯地图', 'qqmap://map/routeplan', { to: name, tocoord: `${gcj.lat},${gcj.lng}` }],
+    ]
+    for (const [app, address, fields] of cases) {
+      const popup = phone.context.waitForEvent('page')
+      await phone.tapLocator(phone.page.locator(`${DETAIL} .address__map`))
+      const items = phone.page.locator('.van-action-sheet__item')
+      await items.first().waitFor()
+      expect(await items.allInnerTexts()).toEqual(['高德地图', '百度地图', '腾讯地图'])
+      await phone.tapLocator(items.getByText(app, { exact: true }))
+      const opened = await popup
+      const [link] = await phone.page.evaluate(() => (window as { appLinks?: string[] }).appLinks!.splice(0))
+      expect(link!.startsWith(`${address}?`)).toBe(true)
+      const given = new URL(link!).searchParams
+      for (const [field, value] of Object.entries(fields)) expect(given.get(field)).toBe(value)
+      if (app === '百度地图') {
+        const [, lat, lng, named] = /^latlng:([\d.]+),([\d.]+)\|name:(.*)$/.exec(given.get('destination')!)!
+        expect(Number(lat)).toBeCloseTo(bdLat, 6)
+        expect(Number(lng)).toBeCloseTo(bdLng, 6)
+        expect(named).toBe(name)
+      }
+      const url = new URL(opened.url())
+      expect(url.origin + url.pathname).toBe('https://uri.amap.com/marker')
+      expect(url.searchParams.get('position')).toBe(`${post.posts_lng},${post.posts_lat}`)
+      expect(url.searchParams.get('name')).toBe(name)
+      await opened.close()
+    }
   })
 
   it('asks a logged-out user to log in for "赞", and likes the post once the login is done', async () => {

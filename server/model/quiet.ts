@@ -54,14 +54,3 @@ export function setQuiet(store: Store, postId: number, userId: number, quiet: bo
     return true
   })
 }
-
-/** Whether the file at `path` is a picture of a quiet spot. */
-export async function ofQuietSpot(db: Queryable, path: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('attachments as a')
-    .innerJoin('quiet_spots as q', 'q.post_id', 'a.post_id')
-    .select('a.id')
-    .where('a.path', '=', path)
-    .executeTakeFirst()
-  return row !== undefined
-}

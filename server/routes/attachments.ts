@@ -18,7 +18,6 @@ import {
   recordUpload,
   uploadedMime,
 } from '../model/attachments'
-import { ofQuietSpot } from '../model/quiet'
 import type { Store } from '../model/store'
 import { verifyCallback } from '../oss/callbackSignature'
 import { contentOfKind } from '../oss/content'
@@ -42,8 +41,6 @@ export const UNUSED_SECONDS = 24 * 60 * 60
 /** Uploads one user may hold unused at a time; a day's sweep makes room again. */
 export const UNUSED_LIMIT = 100
 const KEY_FETCH_MS = 5000
-/** Written anew, a picture keeps none of its metadata blocks: a quiet spot's EXIF position stays home. */
-const WITHOUT_METADATA = 'image/quality,q_95'
 
 function kindOf(fields: Fields): UploadKind {
   const type = fields.raw('type')
@@ -218,10 +215,9 @@ export async function uploadedMedia(
         .send(await deps.snapshots.of(path, file))
     }
     // A published picture is sized for its list row like every other picture of the media host.
-    const sized = typeof processing === 'string' && processing.startsWith('image/')
-    if (mime.startsWith('image/') && (sized || (await ofQuietSpot(deps.store.db, path)))) {
+    if (typeof processing === 'string' && processing.startsWith('image/') && mime.startsWith('image/')) {
       reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000')
-      return sendProcessedPicture(reply, file, sized ? processing : WITHOUT_METADATA, deps.pictureCache)
+      return sendProcessedPicture(reply, file, processing, deps.pictureCache)
     }
     return reply
       .header('content-type', mime)

@@ -1,10 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { publicPoint } from '../../src/shared/quiet'
 import type { PostRecord, ResponseEnvelope } from '../../src/shared/types'
 import { distanceKm, formatKm } from '../geo'
+import { policyFor, portraitPhoto, postForm } from '../oss/testForm'
 import { startTestServer, type FormFields, type LoggedIn, type TestServer } from '../testing'
 
 let server: TestServer
@@ -25,22 +24,17 @@ const EXACT = { lng: 121.623457, lat: 31.118763 }
 const STREET = '川杨河东岸老码头十二号'
 const PUBLIC = publicPoint(EXACT)
 
-let pictures = 0
-/** A JPEG carrying a GPS position in its EXIF, stored as the author's upload. */
+/** A phone's photo with a GPS position in its EXIF, uploaded through the store as the app does. */
 async function uploadWithGps(owner: LoggedIn): Promise<{ aid: number; path: string }> {
-  const path = `upload/${owner.userid}/${String(++pictures).padStart(32, 'a')}`
-  const file = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3a7' } })
-    .jpeg()
-    .withExif({ IFD0: { Copyright: 'GPS 31.118763 121.623457' } })
-    .toBuffer()
-  mkdirSync(join(server.dataDir, 'objects', 'upload', owner.userid), { recursive: true })
-  writeFileSync(join(server.dataDir, 'objects', path), file)
-  const { id } = await server.db
-    .insertInto('attachments')
-    .values({ user_id: Number(owner.userid), kind: 'image', path, mime: 'image/jpeg', created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { aid: id, path }
+  const { text } = await postForm(
+    await policyFor(server, owner),
+    await portraitPhoto(),
+    undefined,
+    'image/jpeg',
+  )
+  const answer = JSON.parse(text) as { aid: number; path: string }
+  expect(answer.aid).toBeGreaterThan(0)
+  return answer
 }
 
 const spotForm = (pic: number, quiet: string): FormFields => ({
@@ -69,7 +63,7 @@ async function publish(quiet: string) {
   const picture = await uploadWithGps(author)
   const answer = await server.post('posts/add', spotForm(picture.aid, quiet))
   expect(answer).toMatchObject({ status: 1 })
-  return { pid: Number(answer.posts_id), picture }
+  return Number(answer.posts_id)
 }
 
 const detail = async (pid: number) =>
@@ -102,9 +96,8 @@ async function hasExif(url: string): Promise<boolean> {
 
 describe('a quiet spot', () => {
   let pid: number
-  let picture: { aid: number; path: string }
   beforeAll(async () => {
-    ;({ pid, picture } = await publish('1'))
+    pid = await publish('1')
     // Another user's favourite, like and tip put it on each of their personal lists.
     for (const endpoint of ['fav/add', 'liked/add'])
       expect(await server.post(endpoint, { ...as(stranger), pid, pcid: 0 })).toMatchObject({ status: 1 })
@@ -152,8 +145,7 @@ describe('a quiet spot', () => {
   })
 
   it('serves its pictures without their EXIF, sized or whole', async () => {
-    const stored = await sharp(join(server.dataDir, 'objects', picture.path)).metadata()
-    expect(stored.exif).toBeDefined()
+    expect((await sharp(await portraitPhoto()).metadata()).exif).toBeDefined()
     const [record] = recordsOf(await detail(pid), pid)
     const url = `${server.url}/media/${record!.pic_path![0]!.path}`
     expect(await hasExif(url)).toBe(false)
@@ -182,7 +174,6 @@ describe('a quiet spot', () => {
       msg: '已显示准确位置',
     })
     expect(await detail(pid)).toMatchObject({ posts_quiet: 0, posts_address: STREET, ...posts(EXACT) })
-    expect(await hasExif(`${server.url}/media/${picture.path}`)).toBe(true)
 
     for (let i = 0; i < 2; i++) {
       expect(await server.post('posts/quiet', { ...as(author), pid, quiet: 1 })).toMatchObject({ status: 1 })
@@ -196,7 +187,7 @@ describe('a quiet spot', () => {
 
   it('is exact when published without the switch', async () => {
     const exact = await publish('')
-    expect(await detail(exact.pid)).toMatchObject({ posts_quiet: 0, posts_address: STREET, ...posts(EXACT) })
+    expect(await detail(exact)).toMatchObject({ posts_quiet: 0, posts_address: STREET, ...posts(EXACT) })
     expect(await server.post('posts/add', spotForm((await uploadWithGps(author)).aid, '2'))).toMatchObject({
       status: 0,
       msg: '模糊位置错误',

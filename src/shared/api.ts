@@ -185,7 +185,7 @@ export const API = {
   'datalist/diaochang': nearbyList('A page of the city’s paid grounds, nearest first.'),
   'datalist/map': {
     summary:
-      'The posts of one category of the city inside the map’s view, at most 200, nearest its centre first.',
+      'The posts of one category of the city inside the map’s view, at most 300, nearest its centre first.',
     fields: {
       cid: { kind: 'choice', label: '分类', values: ['11', '10'], about: '11 free spots, 10 paid grounds.' },
       ...CITY,

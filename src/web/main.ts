@@ -4,6 +4,7 @@ import { screens } from '../pages'
 import { createWebPlatform } from '../platform/web'
 import './app.css'
 import { APP } from './appContext'
+import { control } from './control'
 import { firstScreens } from './firstScreens'
 import { connectHistory, destinationAt } from './history'
 import { installServiceWorker } from './newVersion'
@@ -32,7 +33,7 @@ watchEffect(() => {
   const title = app.top()?.title
   document.title = title ? `${title} - ${app.config.appName}` : app.config.appName
 })
-createView(Shell).provide(APP, app).mount('#app')
+createView(Shell).provide(APP, app).directive('control', control).mount('#app')
 // The history's entries cost a frame on a slow phone: they follow the first one.
 requestAnimationFrame(() => setTimeout(() => connectHistory(app)))
 document.addEventListener('visibilitychange', () => (document.hidden ? app.appHide() : app.appShow()))

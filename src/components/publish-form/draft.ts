@@ -24,6 +24,7 @@ export const SEND_FIELDS = [
   'parking',
   'waters',
   'shoal',
+  'quiet',
 ] as const
 
 export type SendField = (typeof SEND_FIELDS)[number]

@@ -140,7 +140,7 @@ describe('without credentials', () => {
 })
 
 describe('publishing', () => {
-  it('sends the nineteen fields in order as a direct request', async () => {
+  it('sends the twenty fields in order as a direct request, the quiet switch last', async () => {
     const opened = await filledSpot()
     opened.screen.contentExample()
     await submit(opened)
@@ -164,7 +164,17 @@ describe('publishing', () => {
       ['parking', ''],
       ['waters', '江河'],
       ['shoal', ''],
+      ['quiet', '0'],
     ])
+  })
+
+  it('sends a spot quiet once "模糊位置（约1公里）" is switched on, and keeps the switch in its draft', async () => {
+    const opened = await filledSpot()
+    opened.screen.setQuiet(true)
+    await settle()
+    expect(opened.phone.storage.get('send11')).toMatchObject({ sendData: { quiet: '1' } })
+    await submit(opened)
+    expect(postsSent(opened)[0].fields.at(-1)).toEqual(['quiet', '1'])
   })
 
   it('tells the server’s word, removes the draft and goes back on success', async () => {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { json, launchSimApp, settle, transportFailure } from '../../platform/sim'
+import { describe, expect, it, vi } from 'vitest'
+import type { ActionSheetAnswer } from '../../platform'
+import { json, launchSimApp, settle, transportFailure, type SimPhone } from '../../platform/sim'
 import { firstPostPictures } from '../../js/picture'
 import { saveLogin } from '../../store'
 import type { CommentRecord, PostRecord, UserRecord } from '../../shared/types'
@@ -274,13 +275,66 @@ describe('what the post shows', () => {
     ])
   })
 
-  it('opens the map at the post, scale 18, named by its title', async () => {
+  /** The sheet of map apps, answered with the app at `tapIndex` once it shows. */
+  async function chooseApp(phone: SimPhone, answer: ActionSheetAnswer) {
+    await vi.waitFor(() => phone.ui.actionSheets.next())
+    expect(phone.ui.actionSheets.all.at(-1)).toEqual({ itemList: ['高德地图', '百度地图', '腾讯地图'] })
+    phone.ui.actionSheets.next().answer(answer)
+    await settle()
+  }
+
+  it.each([
+    [
+      '高德地图',
+      0,
+      'Android',
+      'amapuri://route/plan/?sourceApplication=Brelago&dlat=31.23&dlon=121.5&dname=%E9%BB%84%E6%B5%A6%E6%B1%9F%E4%B8%9C%E5%B2%B8&dev=0&t=0',
+    ],
+    [
+      '高德地图',
+      0,
+      'iOS',
+      'iosamap://path?sourceApplication=Brelago&dlat=31.23&dlon=121.5&dname=%E9%BB%84%E6%B5%A6%E6%B1%9F%E4%B8%9C%E5%B2%B8&dev=0&t=0',
+    ],
+    [
+      '百度地图',
+      1,
+      'Android',
+      `baidumap://map/direction?destination=${encodeURIComponent('latlng:31.23564,121.506613|name:黄浦江东岸')}&coord_type=bd09ll&mode=driving&src=Brelago`,
+    ],
+    [
+      '腾讯地图',
+      2,
+      'Android',
+      `qqmap://map/routeplan?type=drive&to=${encodeURIComponent('黄浦江东岸')}&tocoord=31.23%2C121.5&referer=Brelago`,
+    ],
+  ])('opens %s on %s with a route to the post', async (_, tapIndex, system, uri) => {
+    const { phone, detail } = openDetail()
+    phone.info.platform = system
+    phone.installedApps.push(uri.split('://')[0]!)
+    await settle()
+    const opening = detail.openMap()
+    await chooseApp(phone, { ok: true, tapIndex })
+    await opening
+    expect(phone.appsOpened).toEqual([uri])
+    expect(phone.mapsOpened).toEqual([])
+  })
+
+  it('falls back to the web marker page when no app takes the address, and opens nothing when cancelled', async () => {
     const { phone, detail } = openDetail()
     await settle()
-    detail.openMap()
+    const opening = detail.openMap()
+    await chooseApp(phone, { ok: true, tapIndex: 2 })
+    await opening
+    expect(phone.appsOpened).toHaveLength(1)
     expect(phone.mapsOpened).toEqual([
       { latitude: 31.23, longitude: 121.5, scale: 18, name: '黄浦江东岸', address: '滨江大道 1 号' },
     ])
+    const cancelled = detail.openMap()
+    await chooseApp(phone, { ok: false })
+    await cancelled
+    expect(phone.appsOpened).toHaveLength(1)
+    expect(phone.mapsOpened).toHaveLength(1)
   })
 })
 

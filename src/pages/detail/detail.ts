@@ -4,6 +4,7 @@ import { commentLikeText, commentMedia } from '../../components/comment-item/com
 import { createMorePages, morePages, newComments } from '../../components/comment-item/morePages'
 import { composerFields, createComposer } from '../../components/composer/composer'
 import { factLines, listOf, rewardStrip, whole } from '../../components/post-facts/postFacts'
+import { createQuietPlace } from '../../components/quiet-switch/quietPlace'
 import { friendlyDate, indexOf } from '../../js/common'
 import { notePostCounts } from '../../js/postCounts'
 import { unreachableText } from '../../js/offlineReads'
@@ -118,6 +119,7 @@ export default function createDetail(ctx: ScreenContext) {
     postLikeCounted = likedPost()
     noteCounts()
     ctx.setTitle(typeof record.posts_title === 'string' ? record.posts_title : '')
+    place.load()
     keepForOffline()
   }
 
@@ -186,6 +188,7 @@ export default function createDetail(ctx: ScreenContext) {
       return !Array.isArray(res.data_list) || res.data_list.length < SHOWN_COMMENTS
     },
   })
+  const place = createQuietPlace(ctx, () => state.pageData, loadData)
   const composer = createComposer(ctx, state, {
     target: post,
     fields: () => [['pid', post()]],
@@ -220,15 +223,18 @@ export default function createDetail(ctx: ScreenContext) {
       loadData()
     },
     loadData,
-    openMap() {
-      const { posts_lat, posts_lng, posts_title, posts_address } = state.pageData
-      ctx.platform.map.openLocation({
-        latitude: Number(posts_lat),
-        longitude: Number(posts_lng),
-        scale: 18,
-        name: String(posts_title ?? ''),
-        address: String(posts_address ?? ''),
-      })
+    /** The map apps in a sheet; the one chosen opens with a route there, else the web marker page. */
+    async openMap() {
+      const { posts_title } = state.pageData
+      const { platform } = ctx
+      // The addresses' code (and the datum conversion for 百度) comes with the first tap.
+      const { NAVIGATION_APPS, navigationUri } = await import('../../js/navigation')
+      const answer = await platform.ui.showActionSheet({ itemList: [...NAVIGATION_APPS] })
+      if (!answer.ok) return
+      const destination = { ...place.position(), name: String(posts_title ?? '') }
+      const uri = navigationUri(answer.tapIndex, destination, platform.system.info().platform)
+      if (await platform.map.openApp(uri)) return
+      platform.map.openLocation({ ...destination, scale: 18, address: place.street() })
     },
     /** The author's texts go percent-encoded, so a nickname with "&", "=", "#" or "?" arrives whole. */
     addReward() {
@@ -282,6 +288,13 @@ export default function createDetail(ctx: ScreenContext) {
     loadFailed: () => !state.recordShown && state.pendingLoads === 0 && loadAsked,
     failedText: () => unreachableText(ctx.platform.network.online()),
     postTime: () => timeStamp(state.pageData.posts_time),
+    /** Now, Unix seconds: the sun and moon panel shows the China day that holds it. */
+    today: () => ctx.platform.timers.now() / 1000,
+    /** Where the sun and moon panel stands; none for a record without a usable position. */
+    sunMoonPlace() {
+      const { latitude, longitude } = place.position()
+      return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : undefined
+    },
     videos: () => listOf(state.pageData.video_path),
     pictures: () => postPictures(state.pageData, ctx.config.mediaBaseUrl),
     authorFace,
@@ -299,9 +312,10 @@ export default function createDetail(ctx: ScreenContext) {
       return isSet(posts_dc_dianhua) ? `联系电话：${posts_dc_dianhua} ${posts_dc_laoban ?? ''}` : ''
     },
     address() {
-      const { posts_city, posts_area, posts_address } = state.pageData
-      return `${posts_city ?? ''}${posts_area ?? ''}${posts_address ?? ''}`
+      const { posts_city, posts_area } = state.pageData
+      return `${posts_city ?? ''}${posts_area ?? ''}${place.street()}`
     },
+    place,
     commentCount: () => whole(state.pageData.posts_comment),
     commentHeading() {
       const count = whole(state.pageData.posts_comment)

@@ -91,9 +91,9 @@ export default function createMy(ctx: ScreenContext) {
         title: '提示',
         content: '确定要退出账号吗？',
         cancelText: '取消',
-        cancelColor: '#26BB81',
+        cancelColor: '#1B865D',
         confirmText: '确认退出',
-        confirmColor: '#FF4C4C',
+        confirmColor: '#D64040',
       })
       .then(({ confirm }) => {
         if (!confirm) return

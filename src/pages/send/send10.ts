@@ -8,7 +8,14 @@ export const CONTENT_EXAMPLE =
   '限手竿一人一杆4.5米，禁活体钓饵和对水质有毒有害的饵料。回鱼3元/斤。原塘草鱼限带一条，其它鱼限带十斤。'
 const FIRST_WATERS = '养殖塘'
 
-const FIRST = firstSend({ cid: '10', charge: '1', night: '0', parking: '无', waters: FIRST_WATERS })
+const FIRST = firstSend({
+  cid: '10',
+  charge: '1',
+  night: '0',
+  parking: '无',
+  waters: FIRST_WATERS,
+  quiet: '0',
+})
 
 const choices = (names: readonly string[], selected?: string): Choice[] =>
   names.map((name, i) => ({ id: String(i + 1), name, selected: name === selected }))

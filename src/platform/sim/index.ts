@@ -50,6 +50,9 @@ export function createSimPhone(apiBaseUrl = config.apiBaseUrl) {
     videoPicks: new Calls<ChooseVideoOptions, ChooseVideoResult>(),
     previews: [] as PreviewImageOptions[],
     mapsOpened: [] as OpenLocationOptions[],
+    /** Addresses handed to apps, and the schemes of the apps the phone has, which take theirs. */
+    appsOpened: [] as string[],
+    installedApps: [] as string[],
     mapChoices: new Calls<MapPoint | undefined, ChosenLocation>(),
     clipboard: [] as string[],
     urlsOpened: [] as string[],
@@ -114,6 +117,10 @@ export function createSimPhone(apiBaseUrl = config.apiBaseUrl) {
     },
     map: {
       openLocation: (options) => void phone.mapsOpened.push(options),
+      openApp: async (uri) => {
+        phone.appsOpened.push(uri)
+        return phone.installedApps.some((scheme) => uri.startsWith(`${scheme}://`))
+      },
       chooseLocation: (start) => phone.mapChoices.call(start),
     },
     offline: {

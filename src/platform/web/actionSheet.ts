@@ -2,7 +2,7 @@ import { h } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
 import type { ActionSheetAnswer, ActionSheetOptions } from '../ui'
-import { mountPopup } from './popup'
+import { CLOSING_OVERLAY, mountPopup } from './popup'
 
 export function showActionSheet({
   title,
@@ -13,6 +13,8 @@ export function showActionSheet({
     h(ActionSheet, {
       show: popup.show,
       title,
+      'aria-label': title || '请选择',
+      overlayProps: CLOSING_OVERLAY,
       actions: itemList.map((name) => ({ name, color: itemColor })),
       cancelText: '取消',
       closeOnClickAction: true,

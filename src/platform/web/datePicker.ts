@@ -3,7 +3,7 @@ import { DatePicker, Popup } from 'vant'
 import 'vant/es/popup/style/index'
 import 'vant/es/date-picker/style/index'
 import type { DatePickerAnswer, DatePickerOptions } from '../ui'
-import { mountPopup } from './popup'
+import { CLOSING_OVERLAY, mountPopup } from './popup'
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
@@ -26,6 +26,8 @@ export function showDatePicker({ value, start, end }: DatePickerOptions): Promis
         position: 'bottom',
         round: true,
         closeOnPopstate: false,
+        'aria-label': '选择日期',
+        overlayProps: CLOSING_OVERLAY,
         'onUpdate:show': (shown: boolean) => shown || popup.hide(),
         onClosed: popup.closed,
       },

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { closeDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style/index'
 import type { ModalAnswer, ModalOptions } from '../ui'
@@ -30,5 +31,11 @@ export function ask(options: ModalOptions): Promise<ModalAnswer> {
       () => answer(true),
       () => answer(false),
     )
+    // The kit points its dialog's name at an id that does not exist: the title, or else the message, names it.
+    void nextTick(() => {
+      const dialog = document.querySelector('.van-dialog')
+      dialog?.removeAttribute('aria-labelledby')
+      dialog?.setAttribute('aria-label', options.title || options.content)
+    })
   })
 }

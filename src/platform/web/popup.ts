@@ -12,6 +12,9 @@ export interface PopupControl<A> {
   closed(): void
 }
 
+/** A tap on the dimmed page closes a sheet: a screen reader names that control too (an attribute Vant passes on). */
+export const CLOSING_OVERLAY: Record<string, unknown> = { 'aria-label': '关闭' }
+
 /**
  * Mounts a popup component of its own for a single question, as Vant offers some popups only as components.
  * A back press closes it; without an answer it gives `unanswered`.
