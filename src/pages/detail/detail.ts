@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { QueryOf, ScreenContext } from '../../App'
 import { commentLikeText, commentMedia } from '../../components/comment-item/commentItem'
-import { createMorePages, morePages, newComments } from '../../components/comment-item/morePages'
+import { morePages } from '../../components/comment-item/morePages'
+import { createOlderComments } from '../../components/comment-item/olderComments'
 import { composerFields, createComposer } from '../../components/composer/composer'
 import { factLines, listOf, rewardStrip, whole } from '../../components/post-facts/postFacts'
 import { createQuietPlace } from '../../components/quiet-switch/quietPlace'
@@ -15,7 +16,6 @@ import { isIdList } from '../../js/reaction'
 import { createTurnOrder } from '../../js/turns'
 import { mediaPicture, postPictures } from '../../js/picture'
 import { isLoggedIn, readCredentials, REACTION_CACHES, sameAccount, type Credentials } from '../../store'
-import { SHOWN_COMMENTS } from '../../shared/commentPages'
 import { isSet } from '../../shared/place'
 import {
   isSuccess,
@@ -66,7 +66,6 @@ export default function createDetail(ctx: ScreenContext) {
     user_follow: [] as Id[],
     user_reward: [] as Id[],
     scrollTarget: null as ScrollTarget | null,
-    /** Head comments older than the record's, loaded as the user reached the end. */
     olderComments: [] as CommentRecord[],
     more: morePages(),
     ...composerFields(),
@@ -94,7 +93,7 @@ export default function createDetail(ctx: ScreenContext) {
     readFor = account
   }
 
-  const comments = () => [...listOf(state.pageData.comment_list), ...state.olderComments]
+  const older = createOlderComments(ctx, state, () => state.sendData.pid)
 
   const likedPost = () => indexOf(state.user_liked_posts, state.sendData.pid)
   /** Whether the shown record's like count holds the user's own like of the post. */
@@ -108,11 +107,8 @@ export default function createDetail(ctx: ScreenContext) {
     })
   }
 
-  /** A fresh record keeps the older pages: what the user scrolled to stays, without one twice. */
   function show(record: PostRecord) {
-    const fresh = listOf(record.comment_list)
-    if (state.olderComments.length) state.olderComments = newComments(comments(), fresh)
-    else state.more.finished = fresh.length < SHOWN_COMMENTS
+    older.keepOlder(record)
     state.pageData = record
     state.recordShown = true
     countedLikes = [...state.user_liked_comment]
@@ -176,18 +172,6 @@ export default function createDetail(ctx: ScreenContext) {
     Number(time) > 0 ? friendlyDate(time!, ctx.platform.timers.now()) : ''
 
   const post = () => state.sendData.pid
-  const olderPages = createMorePages(ctx, state.more, {
-    endpoint: 'datalist/comment',
-    fields: () => [
-      ['pid', post()],
-      ['pcid', comments().at(-1)?.pc_id ?? ''],
-    ],
-    take(res) {
-      const page = newComments(res.data_list, comments())
-      state.olderComments.push(...page)
-      return !Array.isArray(res.data_list) || res.data_list.length < SHOWN_COMMENTS
-    },
-  })
   const place = createQuietPlace(ctx, () => state.pageData, loadData)
   const composer = createComposer(ctx, state, {
     target: post,
@@ -300,12 +284,12 @@ export default function createDetail(ctx: ScreenContext) {
     authorFace,
     tipperFace,
     commentMedia: (comment: CommentRecord) => commentMedia(comment, ctx.config.mediaBaseUrl),
-    comments,
+    comments: older.comments,
     /** The end of the comments came into view: the next older page, once there is a record to go on. */
     loadOlderComments() {
-      if (state.recordShown && comments().length > 0) olderPages.next()
+      if (state.recordShown) older.next()
     },
-    retryOlderComments: olderPages.retry,
+    retryOlderComments: older.retry,
     factLines: () => factLines(state.pageData),
     contactLine() {
       const { posts_dc_dianhua, posts_dc_laoban } = state.pageData
