@@ -30,6 +30,7 @@ import {
   TAB_TWO,
   type,
   UPLOAD_FAILED,
+  WAITING_FOR_NETWORK,
   visit,
   visitFirstPost,
   type ScreenCase,
@@ -147,12 +148,12 @@ export const SCREENS: ScreenCase[] = [
   },
   {
     name: 'comment composer, sending',
-    sendsAgain: true,
     endpoint: 'comment/add',
     stays: 'pages/detail/detail',
     arrange: openComposer,
     act: (phone) => phone.tapLocator(phone.top.locator('.composer').getByText('发布', { exact: true })),
-    typed: COMMENT,
+    waits: COMMENT,
+    told: WAITING_FOR_NETWORK,
   },
   {
     name: 'comment composer, a picture’s policy',
@@ -179,7 +180,6 @@ export const SCREENS: ScreenCase[] = [
   },
   {
     name: 'comment thread, replying',
-    sendsAgain: true,
     endpoint: 'comment/add',
     stays: 'pages/comment/comment',
     arrange: async (phone) => {
@@ -188,7 +188,8 @@ export const SCREENS: ScreenCase[] = [
       await type(phone, COMMENT)
     },
     act: (phone) => phone.tapLocator(phone.top.locator('.composer').getByText('发布', { exact: true })),
-    typed: COMMENT,
+    waits: COMMENT,
+    told: WAITING_FOR_NETWORK,
   },
   {
     name: 'reward screen, tipping',

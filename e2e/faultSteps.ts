@@ -42,6 +42,11 @@ export interface ScreenCase {
   cleared?: string
   /** Once the network is back the same step sends again: no busy flag is left stuck. */
   sendsAgain?: true
+  /**
+   * What the user typed waits on the screen instead, and goes by itself once the line answers again: a
+   * comment kept for the network.
+   */
+  waits?: Typed[]
   /** The stored draft that must still hold these fields after the failure. */
   draft?: { key: string; sendData: Record<string, string> }
   /** What sending again must have done, once its answer is in. */
@@ -170,6 +175,12 @@ export const SIGNATURE = [{ selector: 'textarea.editor__area', text: '风平浪�
 export const ACCOUNT_ID = [{ selector: 'input.editor__input', text: 'lake_wind_16' }]
 export const FEEDBACK = [{ selector: '.feedback__text', text: '断网的时候列表应该提示一下。' }]
 export const COMMENT = [{ selector: '.composer textarea', text: '今天鱼口不错，下午两点最好。' }]
+export const WAITING_FOR_NETWORK = {
+  stopped: '等待网络，恢复后自动发送',
+  slow: '等待网络，恢复后自动发送',
+  http500: '等待网络，恢复后自动发送',
+  notJson: '等待网络，恢复后自动发送',
+}
 export const UPLOAD_FAILED = {
   stopped: '上传失败',
   slow: '上传失败',

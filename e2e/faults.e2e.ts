@@ -2,6 +2,7 @@ import type { Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { logIn, openScreen, type Account } from './account'
 import { openPhone, type Phone } from './browser'
+import { RETRY_MS } from '../src/js/outbox'
 import { PLAY_FAILED } from '../src/pages/play/play'
 import { SCREENS } from './faultScreens'
 import {
@@ -46,6 +47,16 @@ async function sendAgain(phone: Phone, screen: ScreenCase, told: string | RegExp
   await screen.landed?.(phone)
 }
 
+/** A waiting comment goes at the outbox's next try once the line answers again, and leaves the screen. */
+async function sentByItself(phone: Phone, screen: ScreenCase) {
+  const sent = phone.page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith(`/api/${screen.endpoint}`),
+  )
+  await phone.page.clock.runFor(RETRY_MS)
+  await (await sent).response()
+  await expect.poll(() => phone.top.locator('[data-waiting-comment]').count()).toBe(0)
+}
+
 describe('every screen under network faults', () => {
   let phone: Phone
   let errors: Error[]
@@ -72,6 +83,8 @@ describe('every screen under network faults', () => {
         await expect.poll(() => leftWaiting(phone)).toEqual([])
         for (const typed of screen.typed ?? [])
           expect(await field(phone, typed).inputValue()).toBe(typed.text)
+        for (const typed of screen.waits ?? [])
+          expect(await phone.top.locator('[data-waiting-comment]').innerText()).toContain(typed.text)
         if (screen.cleared) expect(await phone.top.locator(screen.cleared).count()).toBe(0)
         if (screen.draft)
           expect(await storedDraft(phone, screen.draft.key)).toMatchObject(screen.draft.sendData)
@@ -80,6 +93,7 @@ describe('every screen under network faults', () => {
         await injected.lift()
       }
       if (screen.sendsAgain) await sendAgain(phone, screen, told)
+      if (screen.waits) await sentByItself(phone, screen)
     })
   })
 })

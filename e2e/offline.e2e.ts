@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../server/testing'
+import { logIn, serverQuery } from './account'
 import { openPhone, type Phone } from './browser'
 
 const IN_SHANGHAI = {
@@ -31,6 +32,20 @@ describe('at the water without a network', () => {
     await phone.serviceWorkerInCharge()
   })
   afterAll(() => phone?.close())
+
+  it('is installable: Chromium finds nothing its install offer needs missing', async () => {
+    const cdp = await phone.context.newCDPSession(phone.page)
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    await cdp.detach()
+    // The journeys' browser profile is a private one, which no browser installs from: that says nothing of the app.
+    expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([])
+    const manifest = await (await phone.page.request.get('/manifest.webmanifest')).json()
+    expect(manifest).toMatchObject({ display: 'standalone', start_url: '/' })
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const picture = await phone.page.request.get(icon.src)
+      expect([picture.status(), picture.headers()['content-type']]).toEqual([200, 'image/png'])
+    }
+  })
 
   it('starts cold with the list and a post opened before, their pictures and the quiet line', async () => {
     const row = phone.page.locator(`${TAB_ONE} .post-row`).first()
@@ -77,6 +92,63 @@ describe('at the water without a network', () => {
     // Back online, the screen asks again by itself: this post is not on the server.
     await phone.context.setOffline(false)
     await phone.visibleText('加载失败，轻触重试').waitFor()
+  })
+})
+
+describe('a comment written without a network', () => {
+  const TEXT = '水边没信号，回去再发'
+  const PICTURE = fileURLToPath(new URL('../server/seed/pictures/spot-03.png', import.meta.url))
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone(IN_SHANGHAI)
+    await phone.resetStore({ ...PLACE, ...(await logIn()) })
+    await phone.serviceWorkerInCharge()
+  })
+  afterAll(() => phone?.close())
+
+  it('waits with its picture through a reload and is sent once when the network returns', async () => {
+    const sends: string[] = []
+    phone.page.on('request', (request) => {
+      if (request.url().endsWith('/api/comment/add')) sends.push(request.postData() ?? '')
+    })
+    const row = phone.page.locator(`${TAB_ONE} .post-row`).first()
+    await phone.tapLocator(row)
+    await phone.page.locator(`${DETAIL} .detail__post`).waitFor()
+    const pid = new URL(phone.page.url()).searchParams.get('id')
+
+    await phone.context.setOffline(true)
+    await phone.tap('写评论...')
+    const composer = phone.page.locator('.composer')
+    await composer.getByPlaceholder('友善是交流的起点').fill(TEXT)
+    await phone.tapLocator(composer.locator('[data-tool="pictures"]'))
+    const chooser = phone.page.waitForEvent('filechooser')
+    await composer.locator('[data-add-tile]').tap()
+    await (await chooser).setFiles(PICTURE)
+    await expect.poll(() => composer.locator('[data-picture]').count()).toBe(1)
+    await phone.tapLocator(composer.getByText('发布', { exact: true }))
+    const waiting = phone.page.locator(`${DETAIL} [data-waiting-comment]`)
+    await expect.poll(() => waiting.innerText()).toContain('等待网络，恢复后自动发送')
+
+    await phone.page.reload()
+    await expect.poll(() => waiting.innerText()).toContain(TEXT)
+    expect(await waiting.innerText()).toContain('1 张图片')
+
+    await phone.context.setOffline(false)
+    await expect.poll(() => waiting.count(), { timeout: 20_000 }).toBe(0)
+    await phone.page.locator(`${DETAIL} .comment__content`).filter({ hasText: TEXT }).waitFor()
+    const stored = serverQuery<{ id: number; pictures: number }>(
+      `SELECT c.id, (SELECT COUNT(*) FROM attachments a WHERE a.comment_id = c.id) AS pictures
+         FROM comments c WHERE c.post_id = ? AND c.content = ?`,
+      Number(pid),
+      TEXT,
+    )
+    expect(stored).toEqual([{ id: expect.any(Number), pictures: 1 }])
+    expect(sends).toHaveLength(1)
+    // Once more online and offline: nothing waits, nothing goes again.
+    await phone.page.reload()
+    await phone.page.locator(`${DETAIL} .detail__post`).waitFor()
+    expect(await waiting.count()).toBe(0)
+    expect(sends).toHaveLength(1)
   })
 })
 

@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { Destination } from './address'
 import { config as defaultConfig, type Config } from './config'
 import { createCommon, type Common } from './js/common'
+import { createOutbox, type Outbox } from './js/outbox'
 import type { Platform } from './platform'
 import { createPressedHighlight, type PressedHighlight } from './pressed'
 import {
@@ -46,6 +47,8 @@ export interface ScreenContext {
   platform: Platform
   store: LocalStore
   common: Common
+  /** Comments written without a network, until they are sent. */
+  outbox: Outbox
   config: Config
   pressed: PressedHighlight
   route: Route
@@ -142,6 +145,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       afterLogin,
     })
   const common = commonFor()
+  const outbox = createOutbox({ platform, store, common, config })
   const reconnects = new WeakMap<OpenScreen, (() => void)[]>()
   platform.network.onChange((online) => {
     if (!online) return
@@ -179,6 +183,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       platform,
       store,
       common: commonFor((stored) => (opened.offlineContent = stored)),
+      outbox,
       config,
       pressed,
       route: entry.route,
@@ -314,6 +319,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     state,
     store,
     common,
+    outbox,
     pressed,
     platform,
     config,
@@ -328,6 +334,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       log('app launch')
       if (at) openAt(at)
       else selectTab(1)
+      void outbox.flush()
     },
     appShow: () => log('app show'),
     appHide: () => log('app hide'),

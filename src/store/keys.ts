@@ -1,3 +1,4 @@
+import type { WaitingComment } from '../js/outbox'
 import type { CityEntry, Id, UserRecord } from '../shared/types'
 
 /** Every key of the local store with the shape of its value; screens name keys only through this table. */
@@ -18,6 +19,8 @@ export interface StoreValues {
   user_reward: Id[]
   send10: object
   send11: object
+  /** Comments and replies written without a network, until the server has taken them. */
+  waitingComments: WaitingComment[]
 }
 
 export type StoreKey = keyof StoreValues

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import { parseEnvelope } from '../../js/common'
+import { isSetId, policyOf, storeFormFields } from '../../js/uploadPolicy'
 import { createTurnOrder } from '../../js/turns'
 import type { HttpResult, UiService } from '../../platform'
 import type { FieldsOf } from '../../shared/api'
@@ -11,6 +12,11 @@ import { sameValue, type Id, type ResponseEnvelope } from '../../shared/types'
 export interface Attachment {
   aid: Id
   path: string
+  /**
+   * A picture picked without a network, kept on the phone to upload with its comment; its `aid` is this
+   * kept file's address until then.
+   */
+  kept?: string
 }
 
 /** The parsed answer of a video's form post; the app reads its `aid` and `path`. */
@@ -26,19 +32,6 @@ export interface VideoSlot {
 
 export const MAX_PICTURES = LIMITS.pictures
 export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'
-/** What the app reads of a policy: where to post, the key, and the fields of the store's version 4 signature. */
-const POLICY_FIELDS = [
-  'host',
-  'dir',
-  'filename',
-  'policy',
-  'x-oss-signature-version',
-  'x-oss-credential',
-  'x-oss-date',
-  'callback',
-  'signature',
-] as const
-type UploadPolicy = Record<(typeof POLICY_FIELDS)[number], string>
 type PolicyFields = FieldsOf<'attachment/upload'>
 
 export interface AttachmentOptions {
@@ -72,19 +65,6 @@ function endPost(ui: UiService) {
   if (running === 0) ui.hideLoading()
 }
 
-function policyOf(answer: ResponseEnvelope): UploadPolicy | undefined {
-  const valid = POLICY_FIELDS.every((name) => {
-    const value = answer[name]
-    return (typeof value === 'string' && value !== '') || typeof value === 'number'
-  })
-  return valid
-    ? (Object.fromEntries(POLICY_FIELDS.map((n) => [n, String(answer[n])])) as UploadPolicy)
-    : undefined
-}
-
-const isSetId = (value: unknown): value is Id =>
-  (typeof value === 'string' && value !== '') || typeof value === 'number'
-
 /** The stored video of a form post's answer; none for a failed post, a refusal or a record without a file. */
 function videoRecord(result: HttpResult | undefined): VideoRecord | undefined {
   const record = result?.ok ? parseEnvelope(result.response.body) : undefined
@@ -109,7 +89,8 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
   const failToast = () =>
     ui.showToast({ title: '上传失败', icon: 'none', duration: 3000, position: 'bottom' })
   const changed = () => {
-    options.setPic(list.imgList.map((entry) => entry.aid).join(','))
+    const uploaded = list.imgList.filter((entry) => entry.kept === undefined)
+    options.setPic(uploaded.map((entry) => entry.aid).join(','))
     options.saveDraft?.()
   }
   const loggedIn = () => isLoggedIn(readCredentials(store))
@@ -172,18 +153,7 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
       void platform.http
         .upload({
           url: policy.host,
-          fields: [
-            ['key', policy.dir + policy.filename],
-            ['policy', policy.policy],
-            ['x-oss-signature-version', policy['x-oss-signature-version']],
-            ['x-oss-credential', policy['x-oss-credential']],
-            ['x-oss-date', policy['x-oss-date']],
-            // The policy asks for it: a policy used twice cannot replace its first file.
-            ['x-oss-forbid-overwrite', 'true'],
-            ['success_action_status', '200'],
-            ['callback', policy.callback],
-            ['x-oss-signature', policy.signature],
-          ],
+          fields: storeFormFields(policy),
           fileField: 'file',
           filePath,
           timeout: config.timeouts.uploadFile,
@@ -201,8 +171,17 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     return [['userid', userid], ['userkey', userkey], ['type', type], ...facts]
   }
 
+  /** Without a network a comment's picture waits on the phone, to go up with the comment. */
+  async function keepForLater(filePath: string) {
+    const kept = await platform.media.keepFile(filePath)
+    if (!kept) return failToast()
+    list.imgList.push({ aid: kept, path: filePath, kept })
+    changed()
+  }
+
   function upLoadImage(filePath: string) {
     if (composer && !loggedIn()) return common.openLogin(() => upLoadImage(filePath))
+    if (composer && !platform.network.online()) return void keepForLater(filePath)
     const fields = credentialFields('image', [
       ['duration', ''],
       ['width', ''],
@@ -262,8 +241,9 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     if (!answer.confirm) return
     const index = list.imgList.findIndex((entry) => sameValue(entry.aid, aid))
     if (index < 0) return
-    list.imgList.splice(index, 1)
+    const [removed] = list.imgList.splice(index, 1)
     changed()
+    if (removed!.kept !== undefined) return platform.media.releaseFile(removed!.kept)
     remove(aid, composer ? readCredentials(store) : (options.formCredentials?.() ?? readCredentials(store)))
   }
 

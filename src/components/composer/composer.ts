@@ -3,7 +3,6 @@ import type { ScreenContext } from '../../App'
 import type { FieldsOf } from '../../shared/api'
 import { LIMITS } from '../../shared/limits'
 import { isLoggedIn, readCredentials } from '../../store'
-import { isSuccess } from '../../shared/types'
 import { createAttachments, type Attachment } from '../attachments/attachments'
 import { emojiData } from './emoji'
 
@@ -52,6 +51,9 @@ export function insertAt(text: string, position: number, emoji: string): { text:
   return { text: text.slice(0, at) + emoji + text.slice(at), at }
 }
 
+/** A comment kept for the network says so where it is shown. */
+export const WAITING_TEXT = '等待网络，恢复后自动发送'
+
 const bottomToast = (title: string) => ({ title, duration: 3000, position: 'bottom' as const })
 
 /** The comment composer: the text box, the keyboard it rides on, the pictures and the emoji, and the send. */
@@ -66,14 +68,29 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
   let unsubscribe: (() => void) | undefined
   let sending = false
 
+  /** Where the comments go: the post, and the comment a reply answers ('' on the post). */
+  function place() {
+    const target = Object.fromEntries(send.fields())
+    return { pid: String(target.pid ?? ''), pcid: String(target.pcid ?? '') }
+  }
+
   function subscribe() {
     unsubscribe?.()
-    unsubscribe = keyboard.onHeightChange((height) => {
+    const stopKeyboard = keyboard.onHeightChange((height) => {
       if (height > 0) {
         state.keyboardHeight = height
         state.keyboardShow = true
       } else state.keyboardShow = false
     })
+    // A waiting comment of this screen's that has gone out shows among the others once they are reloaded.
+    const stopSent = ctx.outbox.onSent((entry) => {
+      const here = place()
+      if (entry.pid === here.pid && entry.pcid === here.pcid) send.reload()
+    })
+    unsubscribe = () => {
+      stopKeyboard()
+      stopSent()
+    }
   }
 
   function closeComment() {
@@ -110,7 +127,24 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
     if (range && range.selectionStart >= 0) state.cursorPos = range.selectionStart
   }
 
-  function sendComment() {
+  /** A name no other comment of this user has, for the server to know the comment if it comes twice. */
+  const newKey = (userid: string) =>
+    `${userid}-${platform.timers.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`
+
+  function emptied() {
+    state.showComment = false
+    state.keyboardShow = false
+    state.toolShow = false
+    state.sendData.content = ''
+    state.sendData.pic = ''
+    state.imgList.splice(0)
+  }
+
+  /**
+   * Sends the comment, or keeps it to be sent once the network is back: its text, the pictures uploaded and
+   * those still to upload. It is in the store before it goes, so a reload loses nothing.
+   */
+  async function sendComment() {
     // One comment per send: taps while it is on its way do nothing.
     if (sending) return
     keyboard.hide()
@@ -122,31 +156,23 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
     if (content.length === 0) return ui.showToast(bottomToast('请填写评论内容'))
     if (content.length < LIMITS.comment.min) return ui.showToast(bottomToast('评论内容过短'))
     sending = true
-    const fields: FieldsOf<'comment/add'> = [
-      ['userid', credentials.userid],
-      ['userkey', credentials.userkey],
-      ...send.fields(),
-      ['content', content],
-      ['pic', state.sendData.pic],
-    ]
-    common.post(
-      'comment/add',
-      fields,
-      (res) => {
-        sending = false
-        const msg = String(res.msg ?? '')
-        if (!isSuccess(res)) return ui.showToast(bottomToast(msg))
-        ui.showToast({ title: msg, duration: 3000, icon: 'success' })
-        state.showComment = false
-        state.keyboardShow = false
-        state.toolShow = false
-        state.sendData.content = ''
-        state.sendData.pic = ''
-        state.imgList.splice(0)
-        send.reload()
-      },
-      () => (sending = false),
-    )
+    const outcome = await ctx.outbox.send({
+      key: newKey(credentials.userid),
+      userid: credentials.userid,
+      ...place(),
+      content,
+      pic: state.sendData.pic === '' ? [] : state.sendData.pic.split(','),
+      files: state.imgList.flatMap((entry) => entry.kept ?? []),
+    })
+    sending = false
+    if (outcome.kind === 'refused') return ui.showToast(bottomToast(outcome.msg))
+    if (outcome.kind === 'waiting') {
+      emptied()
+      return ui.showToast(bottomToast(WAITING_TEXT))
+    }
+    ui.showToast({ title: String(outcome.res.msg ?? ''), duration: 3000, icon: 'success' })
+    emptied()
+    send.reload()
   }
 
   return {
@@ -179,6 +205,12 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
     swipeTool: (index: 0 | 1) => void (state.toolSwiperIndex = index),
     inputEmoji,
     sendComment,
+    /** The user's comments here that wait for the network, or that the server would not take. */
+    waiting: () => ctx.outbox.waitingFor(place().pid, place().pcid),
+    async removeWaiting(key: string) {
+      const answer = await ui.showModal({ content: '确定删除这条未发送的评论？' })
+      if (answer.confirm) ctx.outbox.remove(key)
+    },
     chooseImage: attachments.chooseImage,
     imgPreview: attachments.imgPreview,
     delImg: attachments.delImg,

@@ -199,6 +199,7 @@ describe('the bottom bar and replying', () => {
       ['pcid', '5'],
       ['content', '同去同去'],
       ['pic', ''],
+      ['key', expect.stringMatching(/^7-[\w-]+$/)],
     ])
     phone.http.next('comment/add').answer(json({ status: 1, msg: '回复成功' }))
     await settle()

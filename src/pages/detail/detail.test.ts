@@ -416,6 +416,7 @@ describe('the composer on the post', () => {
         ['pid', '12'],
         ['content', '早上鲫鱼口很好'],
         ['pic', ''],
+        ['key', expect.stringMatching(/^7-[\w-]+$/)],
       ],
     ])
     phone.http.next('comment/add').answer(json({ status: 1, msg: '评论成功' }))
@@ -696,7 +697,7 @@ describe('what the user asked for while logged out', () => {
     expect(phone.http.requests.map((r) => r.endpoint)).not.toContain('comment/add')
     logInAs7(app)
     const sent = phone.http.requests.filter((r) => r.endpoint === 'comment/add')
-    expect(sent.map((r) => r.fields)).toEqual([
+    expect(sent.map((r) => r.fields.filter(([name]) => name !== 'key'))).toEqual([
       [
         ['userid', '7'],
         ['userkey', 'k7'],
