@@ -24,12 +24,12 @@ async function throttled(page: Page) {
 async function visit(context: BrowserContext, address: string): Promise<Visit> {
   let bytes = 0
   const count = async (response: { request(): { sizes(): Promise<{ responseBodySize: number }> } }) => {
-    bytes += (
-      await response
-        .request()
-        .sizes()
-        .catch(() => ({ responseBodySize: 0 }))
-    ).responseBodySize
+    // A body taken from a cache reports no size (-1): nothing came over the line.
+    const { responseBodySize } = await response
+      .request()
+      .sizes()
+      .catch(() => ({ responseBodySize: 0 }))
+    bytes += Math.max(0, responseBodySize)
   }
   context.on('response', count)
   const page = await context.newPage()

@@ -6,7 +6,7 @@ import { distanceKm, type Point } from '../geo'
 import { fillCities } from '../seed'
 import { createRandom } from '../seed/random'
 import { openTestStore } from '../testing'
-import { nearby, nearbyPosts } from './nearby'
+import { nearbyPosts } from './nearby'
 import { FREE_SPOT, PAID_GROUND } from './posts'
 import { openStore, type Store } from './store'
 
@@ -63,7 +63,7 @@ beforeAll(async () => {
 afterAll(() => opened.close())
 
 const page = (store: Store, from: Point, p: number, cid = FREE_SPOT) =>
-  nearby(store, { cid, cityId: HANGZHOU, from, page: { number: p, size: 10 } })
+  nearbyPosts(store, { cid, cityId: HANGZHOU, from, page: { number: p, size: 10 } })
 
 describe('the nearby pages', () => {
   it.each([

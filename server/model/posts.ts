@@ -1,5 +1,8 @@
+import { sql, type RawBuilder } from 'kysely'
 import { SHOWN_COMMENTS, SHOWN_REPLIES, SHOWN_THREAD } from '../../src/shared/commentPages'
+import type { Engine } from './migrate'
 import type { Queryable } from './schema'
+import type { Store } from './store'
 
 export const FREE_SPOT = 11
 export const PAID_GROUND = 10
@@ -59,10 +62,10 @@ export interface Comment {
   pictures: string[]
 }
 
+/** A post with its newest head comments, each with its first replies, and the users who tipped it. */
 /** A head comment with its first replies. */
 export type HeadComment = Comment & { replies: Comment[] }
 
-/** A post with its newest head comments, each with its first replies, and the users who tipped it. */
 export interface PostDetail extends Post {
   heads: HeadComment[]
   tippers: { user_id: number; face: string }[]
@@ -78,7 +81,44 @@ function group<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
   return groups
 }
 
-const postQuery = (db: Queryable) =>
+/** `[kind, path]` pairs as one JSON column, or its text on SQLite; no rows give none or `[]`. */
+type JsonPairs = [unknown, string][] | string | null
+
+/** Pairs of two columns of the rows `from` holds, in `order`, as one JSON column. */
+function pairsOf(
+  engine: Engine,
+  first: RawBuilder<unknown>,
+  second: RawBuilder<unknown>,
+  from: RawBuilder<unknown>,
+  order: RawBuilder<unknown>,
+) {
+  const [array, pair] =
+    engine === 'sqlite' ? [sql`json_group_array`, sql`json_array`] : [sql`json_agg`, sql`json_build_array`]
+  return sql<JsonPairs>`(SELECT ${array}(${pair}(${first}, ${second}) ORDER BY ${order}) FROM ${from})`
+}
+
+/**
+ * The kind and path of the attachments `owner` picks, in their order: a page reads its posts with their
+ * files in one query.
+ */
+const filesOf = (engine: Engine, owner: RawBuilder<unknown>) =>
+  pairsOf(engine, sql`a.kind`, sql`a.path`, sql`attachments a WHERE ${owner}`, sql`a.sort, a.id`)
+
+/** SQLite answers JSON as text, PostgreSQL parsed. */
+const pairs = <T>(column: JsonPairs): [T, string][] =>
+  column === null ? [] : typeof column === 'string' ? JSON.parse(column) : (column as [T, string][])
+
+const paths = (files: [string, string][], kind: string) =>
+  files.filter(([of]) => of === kind).map(([, path]) => path)
+
+/** A post's row with its files read alongside: the post as the lists carry it. */
+export function withFiles<R extends { files: JsonPairs }>({ files, ...row }: R) {
+  const all = pairs<string>(files)
+  return { ...row, pictures: paths(all, 'image'), videos: paths(all, 'video') }
+}
+
+/** The posts with their authors, cities, quiet marks and files; the query of every list of posts. */
+export const postQuery = ({ db, engine }: Store) =>
   db
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -96,8 +136,20 @@ const postQuery = (db: Queryable) =>
         .end()
         .as('quiet'),
     )
+    .select(filesOf(engine, sql`a.post_id = p.id`).as('files'))
 
-const commentQuery = (db: Queryable) =>
+/** The posts of these ids, in the order given; ids of no post are left out. */
+export async function listedPosts(store: Store, ids: number[]): Promise<Post[]> {
+  if (ids.length === 0) return []
+  const rows = await postQuery(store).where('p.id', 'in', ids).execute()
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [withFiles(row)] : []
+  })
+}
+
+const commentQuery = ({ db, engine }: Store) =>
   db
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
@@ -111,131 +163,81 @@ const commentQuery = (db: Queryable) =>
       'u.account',
       'u.face',
     ])
+    .select(filesOf(engine, sql`a.comment_id = c.id`).as('files'))
 
-type CommentRow = Omit<Comment, 'pictures'>
+const withPictures = <R extends { files: JsonPairs }>({ files, ...row }: R) => ({
+  ...row,
+  pictures: pairs(files).map(([, path]) => path),
+})
 
-/** Hands each of these comments its pictures, read in one query. */
-async function withPictures(db: Queryable, comments: CommentRow[]): Promise<(row: CommentRow) => Comment> {
-  const ids = comments.map((row) => row.id)
-  const rows =
-    ids.length === 0
-      ? []
-      : await db
-          .selectFrom('attachments as a')
-          .select(['a.comment_id', 'a.path'])
-          .where('a.comment_id', 'in', ids)
-          .orderBy('a.comment_id')
-          .orderBy('a.sort')
-          .orderBy('a.id')
-          .execute()
-  const byComment = group(rows, (picture) => picture.comment_id!)
-  return (row) => ({ ...row, pictures: (byComment.get(row.id) ?? []).map((picture) => picture.path) })
-}
+/** A comment's place in the order of comments, for a page that starts after it; NULL for no comment. */
+const placeOf = (id: number) => sql`(SELECT created_at, id FROM comments WHERE id = ${id})`
 
-/** The posts of these ids, in the order given; ids of no post are left out. */
-export async function listedPosts(db: Queryable, ids: number[]): Promise<Post[]> {
-  if (ids.length === 0) return []
-  const [rows, files] = await Promise.all([
-    postQuery(db).where('p.id', 'in', ids).execute(),
-    db
-      .selectFrom('attachments')
-      .select(['post_id', 'kind', 'path'])
-      .where('post_id', 'in', ids)
-      .orderBy('post_id')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
-  ])
-  const byPost = group(files, (file) => file.post_id!)
-  const byId = new Map(rows.map((row) => [row.id, row]))
-  return ids.flatMap((id) => {
-    const row = byId.get(id)
-    if (!row) return []
-    const files = byPost.get(id) ?? []
-    const paths = (kind: string) => files.filter((file) => file.kind === kind).map((file) => file.path)
-    return [{ ...row, pictures: paths('image'), videos: paths('video') }]
-  })
-}
+/**
+ * A page of a post's head comments and the first replies of each: the newest heads, or those older than the
+ * head comment `before`.
+ */
+const shownComments = (id: number, before?: number) => sql<number>`(WITH heads AS (
+    SELECT id FROM comments WHERE post_id = ${id} AND parent_id IS NULL
+       ${before === undefined ? sql`` : sql`AND (created_at, id) < ${placeOf(before)}`}
+     ORDER BY created_at DESC, id DESC LIMIT ${SHOWN_COMMENTS})
+  SELECT id FROM heads
+  UNION ALL
+  SELECT id FROM (
+    SELECT id, row_number() OVER (PARTITION BY parent_id ORDER BY created_at, id) AS shown
+      FROM comments WHERE parent_id IN (SELECT id FROM heads)) AS replies
+   WHERE shown <= ${SHOWN_REPLIES})`
 
-/** The first replies of each of these head comments, oldest first. */
-async function firstReplies(db: Queryable, headIds: number[]): Promise<CommentRow[]> {
-  if (headIds.length === 0) return []
-  const ranked = db
-    .selectFrom('comments')
-    .select((eb) => [
-      'id',
-      eb.fn
-        .agg<number>('row_number')
-        .over((over) => over.partitionBy('parent_id').orderBy('created_at').orderBy('id'))
-        .as('rank'),
-    ])
-    .where('parent_id', 'in', headIds)
-  return commentQuery(db)
-    .innerJoin(ranked.as('r'), 'r.id', 'c.id')
-    .where('r.rank', '<=', SHOWN_REPLIES)
+/** A page of a post's head comments, newest first, each with its first replies oldest first. */
+export async function headComments(store: Store, id: number, before?: number): Promise<HeadComment[]> {
+  const comments = await commentQuery(store)
+    .where('c.id', 'in', shownComments(id, before))
     .orderBy('c.created_at')
     .orderBy('c.id')
     .execute()
-}
-
-/** When a comment was written, as the order of comments takes it; undefined for no comment. */
-async function writtenAt(db: Queryable, id: number): Promise<number | undefined> {
-  const row = await db.selectFrom('comments').select('created_at').where('id', '=', id).executeTakeFirst()
-  return row?.created_at
-}
-
-/**
- * A page of a post's head comments, newest first, each with its first replies oldest first: the newest,
- * or those older than the head comment `before`. A `before` of no comment gives none.
- */
-export async function headComments(db: Queryable, postId: number, before?: number): Promise<HeadComment[]> {
-  let query = commentQuery(db).where('c.post_id', '=', postId).where('c.parent_id', 'is', null)
-  if (before !== undefined) {
-    const time = await writtenAt(db, before)
-    if (time === undefined) return []
-    query = query.where((eb) =>
-      eb.or([
-        eb('c.created_at', '<', time),
-        eb.and([eb('c.created_at', '=', time), eb('c.id', '<', before)]),
-      ]),
-    )
-  }
-  const heads = await query
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(SHOWN_COMMENTS)
-    .execute()
-  const replyRows = await firstReplies(
-    db,
-    heads.map((head) => head.id),
+  const shown = comments.map(withPictures)
+  const replies = group(
+    shown.filter((comment) => comment.parent_id !== null),
+    (reply) => reply.parent_id!,
   )
-  const attach = await withPictures(db, [...heads, ...replyRows])
-  const replies = group(replyRows, (row) => row.parent_id!)
-  return heads.map((row) => ({ ...attach(row), replies: (replies.get(row.id) ?? []).map(attach) }))
+  return shown
+    .filter((comment) => comment.parent_id === null)
+    .reverse()
+    .map((head) => ({ ...head, replies: replies.get(head.id) ?? [] }))
 }
 
 /** The post: its newest comments first, each with its first replies oldest first. */
-export async function postDetail(db: Queryable, id: number): Promise<PostDetail | undefined> {
-  const [post] = await listedPosts(db, [id])
-  if (!post) return undefined
-  const [heads, tippers] = await Promise.all([
-    headComments(db, id),
-    db
-      .selectFrom('rewards as r')
-      .innerJoin('users as u', 'u.id', 'r.user_id')
-      .select(['r.user_id', 'u.face'])
-      .where('r.post_id', '=', id)
-      .groupBy(['r.user_id', 'u.face'])
-      .orderBy((eb) => eb.fn.max('r.id'), 'desc')
-      .execute(),
+export async function postDetail(store: Store, id: number): Promise<PostDetail | undefined> {
+  const [post, heads] = await Promise.all([
+    postQuery(store)
+      .select(
+        pairsOf(
+          store.engine,
+          sql`t.user_id`,
+          sql`t.face`,
+          sql`(SELECT r.user_id, u.face, max(r.id) AS latest FROM rewards r
+                 JOIN users u ON u.id = r.user_id
+                WHERE r.post_id = p.id GROUP BY r.user_id, u.face) AS t`,
+          sql`t.latest DESC`,
+        ).as('tippers'),
+      )
+      .where('p.id', '=', id)
+      .executeTakeFirst(),
+    headComments(store, id),
   ])
-  return { ...post, heads, tippers }
+  if (!post) return undefined
+  const { tippers, ...row } = post
+  return {
+    ...withFiles(row),
+    heads,
+    tippers: pairs<number>(tippers).map(([user_id, face]) => ({ user_id, face })),
+  }
 }
 
 /** A comment alone, with its pictures; undefined for no comment. */
-export async function commentById(db: Queryable, id: number): Promise<Comment | undefined> {
-  const row = await commentQuery(db).where('c.id', '=', id).executeTakeFirst()
-  return row && (await withPictures(db, [row]))(row)
+export async function commentById(store: Store, id: number): Promise<Comment | undefined> {
+  const row = await commentQuery(store).where('c.id', '=', id).executeTakeFirst()
+  return row && withPictures(row)
 }
 
 /**
@@ -243,30 +245,21 @@ export async function commentById(db: Queryable, id: number): Promise<Comment | 
  * many the thread holds. An `after` of no comment gives none.
  */
 export async function repliesOf(
-  db: Queryable,
+  store: Store,
   commentId: number,
   after?: number,
 ): Promise<{ replies: Comment[]; total: number }> {
-  const count = () =>
-    db
+  let query = commentQuery(store).where('c.parent_id', '=', commentId)
+  if (after !== undefined) query = query.where(sql<boolean>`(c.created_at, c.id) > ${placeOf(after)}`)
+  const [rows, count] = await Promise.all([
+    query.orderBy('c.created_at').orderBy('c.id').limit(SHOWN_THREAD).execute(),
+    store.db
       .selectFrom('comments')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .where('parent_id', '=', commentId)
-      .executeTakeFirstOrThrow()
-      .then((row) => Number(row.n))
-  let query = commentQuery(db).where('c.parent_id', '=', commentId)
-  if (after !== undefined) {
-    const time = await writtenAt(db, after)
-    if (time === undefined) return { replies: [], total: await count() }
-    query = query.where((eb) =>
-      eb.or([eb('c.created_at', '>', time), eb.and([eb('c.created_at', '=', time), eb('c.id', '>', after)])]),
-    )
-  }
-  const [rows, total] = await Promise.all([
-    query.orderBy('c.created_at').orderBy('c.id').limit(SHOWN_THREAD).execute(),
-    count(),
+      .executeTakeFirstOrThrow(),
   ])
-  return { replies: rows.map(await withPictures(db, rows)), total }
+  return { replies: rows.map(withPictures), total: Number(count.n) }
 }
 
 export async function postExists(db: Queryable, id: number): Promise<boolean> {

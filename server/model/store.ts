@@ -8,6 +8,7 @@ import {
   sql,
   type DatabaseConnection,
   type Driver,
+  type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely'
 import { join } from 'node:path'
@@ -56,6 +57,29 @@ const types = {
     oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+/** More distinct statements than the data layer writes; past it the oldest is let go. */
+const KEPT_STATEMENTS = 500
+
+/**
+ * The database as the dialect sees it, keeping each statement it prepares: preparing one costs more than
+ * running most of them. Kysely runs one statement at a time on its one connection, so none is reused while busy.
+ */
+function keepingStatements(database: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>()
+  return {
+    close: () => database.close(),
+    prepare(text) {
+      let statement = statements.get(text)
+      if (statement === undefined) {
+        statement = database.prepare(text)
+        if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value!)
+        statements.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
+
 function openSqlite(file: string): { db: Kysely<Schema>; engine: Engine } {
   const database = new Database(file)
   database.pragma('journal_mode = WAL')
@@ -64,7 +88,12 @@ function openSqlite(file: string): { db: Kysely<Schema>; engine: Engine } {
   // A write is answered only once it is on the disk: a power cut loses nothing acknowledged.
   database.pragma('synchronous = FULL')
   migrateSqlite(database)
-  return { db: new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database }) }), engine: 'sqlite' }
+  return {
+    db: new Kysely<Schema>({
+      dialect: new ImmediateSqliteDialect({ database: keepingStatements(database) }),
+    }),
+    engine: 'sqlite',
+  }
 }
 
 async function openPostgres(connectionString: string): Promise<{ db: Kysely<Schema>; engine: Engine }> {

@@ -24,7 +24,7 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
   }
 
   define('datalist/posts', async (fields) => {
-    const found = await postDetail(store.db, fields.id('id'))
+    const found = await postDetail(store, fields.id('id'))
     if (!found) throw new Refusal('帖子不存在或已删除')
     return { data_find: detailRecord(found) }
   })
@@ -50,17 +50,17 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
   define('datalist/comment', async (fields) => {
     const postId = fields.id('pid')
     if (!(await postExists(store.db, postId))) throw new Refusal('帖子不存在或已删除')
-    return { data_list: (await headComments(store.db, postId, fields.id('pcid'))).map(headRecord) }
+    return { data_list: (await headComments(store, postId, fields.id('pcid'))).map(headRecord) }
   })
 
   // A thread a page at a time from its first reply, or after the last one shown (`after`); with its head
   // comment, for a thread opened by its address, and the number of its replies.
   define('datalist/reply', async (fields) => {
     const id = fields.id('pcid')
-    const head = await commentById(store.db, id)
+    const head = await commentById(store, id)
     if (!head) throw new Refusal('评论不存在或已删除')
     const after = fields.raw('after').trim() === '' ? undefined : fields.id('after')
-    const { replies, total } = await repliesOf(store.db, id, after)
+    const { replies, total } = await repliesOf(store, id, after)
     return { data_find: commentRecord(head), data_list: replies.map(commentRecord), data_count: total }
   })
 
