@@ -63,7 +63,8 @@ export default async function formTyping() {
       const values = { ...place, userid: '7', userkey: 'k'.repeat(64), send10: draft }
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
     }, fullestDraft())
-    await page.reload()
+    // The first start, without a city, went on to the city picker's address: start again at the entry.
+    await page.goto('/')
     await page.locator('.tab-bar__middle').tap()
     await page.getByText('发布钓场', { exact: true }).tap()
     const rules = page.locator(`${FORM} textarea[name="content"]`)

@@ -9,6 +9,7 @@ import installable from './installable'
 import listQuery from './list-query'
 import load from './load'
 import longList from './long-list'
+import photoShrink from './photo-shrink'
 import { startCluster, type Cluster } from './postgres'
 
 /** Started only when a chosen benchmark compares the engines. */
@@ -25,6 +26,7 @@ const benchmarks: [string, () => void | Promise<void>][] = [
   ['durability', durability],
   ['flood', flood],
   ['detail-address', detailAddress],
+  ['photo-shrink', photoShrink],
   ['installable', installable],
 ]
 const ENGINES = ['list-query', 'load']

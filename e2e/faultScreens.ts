@@ -243,8 +243,8 @@ export const SCREENS: ScreenCase[] = [
     (['attachment/upload', 'oss/'] as const).flatMap((endpoint) =>
       (
         [
-          ['picture', attachPicture, '[data-picture]'],
-          ['video', attachVideo, '[data-video-tile]'],
+          ['picture', attachPicture, { cleared: '[data-picture]' }],
+          ['video', attachVideo, { shown: '[data-video-failed]' }],
         ] as const
       ).map(([kind, attach, slot]) => ({
         name: `${entry} form, a ${kind} to ${endpoint}`,
@@ -253,7 +253,7 @@ export const SCREENS: ScreenCase[] = [
         arrange: (phone) => openForm(phone, entry),
         act: attach,
         typed: FORM_TITLE,
-        cleared: slot,
+        ...slot,
         told: UPLOAD_FAILED,
       })),
     ),

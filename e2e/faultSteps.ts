@@ -38,8 +38,10 @@ export interface ScreenCase {
   /** The user's step that sends the request. */
   act(phone: Phone): Promise<void>
   typed?: Typed[]
-  /** What the failure must leave off the front screen: the slot of a failed upload. */
+  /** What the failure must leave off the front screen: the slot of a failed picture. */
   cleared?: string
+  /** What the failure must leave on the front screen: a failed video's slot, which offers another try. */
+  shown?: string
   /** Once the network is back the same step sends again: no busy flag is left stuck. */
   sendsAgain?: true
   /**

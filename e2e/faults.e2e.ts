@@ -86,6 +86,7 @@ describe('every screen under network faults', () => {
         for (const typed of screen.waits ?? [])
           expect(await phone.top.locator('[data-waiting-comment]').innerText()).toContain(typed.text)
         if (screen.cleared) expect(await phone.top.locator(screen.cleared).count()).toBe(0)
+        if (screen.shown) expect(await phone.top.locator(screen.shown).count()).toBe(1)
         if (screen.draft)
           expect(await storedDraft(phone, screen.draft.key)).toMatchObject(screen.draft.sendData)
         expect(errors).toEqual([])

@@ -114,7 +114,7 @@ describe('the profile, from logged out to logged out again', () => {
     })
   })
 
-  it('replaces the avatar with a PNG served from /media/, also after a restart', async () => {
+  it('replaces the avatar with the picked PNG, sent as the phone makes it, served from /media/, also after a restart', async () => {
     await phone.tapLocator(phone.page.locator(`${INFO} [data-row="face"]`))
     expect(await phone.title()).toBe('头像')
     const chooser = phone.page.waitForEvent('filechooser')
@@ -122,7 +122,8 @@ describe('the profile, from logged out to logged out again', () => {
     await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: NEW_FACE })
     await phone.visibleText('上传成功').waitFor()
     const picture = phone.top.locator('.face__picture')
-    await expect.poll(() => picture.getAttribute('src')).toMatch(/^\/media\/faces\/[0-9a-f]{32}\.png$/)
+    // Picked as "compressed": the phone sends the picture as a JPEG of its own.
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/^\/media\/faces\/[0-9a-f]{32}\.jpg$/)
     const src = (await picture.getAttribute('src'))!
     expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await phone.start()

@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { filePart, phonePhoto } from '../scripts/phonePhoto'
 import { logIn, serverQuery } from './account'
 import { openPhone, type Phone } from './browser'
 
@@ -23,6 +25,8 @@ const CLIP = join(dir, 'clip.mp4')
 const TILE = join(dir, 'tile.png')
 /** Longer than the picker's 15 seconds. */
 const LONG_CLIP = join(dir, 'long.mp4')
+/** A phone camera's photo, stored on its side with EXIF Orientation 6 and a GPS position. */
+const PHOTO = join(dir, 'IMG_0001.jpg')
 
 async function loggedInPhone() {
   const account = await logIn()
@@ -79,7 +83,8 @@ async function openPublished(phone: Phone, tab: '免费钓点' | '收费钓场',
   return km
 }
 
-beforeAll(() => {
+beforeAll(async () => {
+  writeFileSync(PHOTO, await phonePhoto(2400, 1800))
   ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '2', '-pix_fmt', 'yuv420p', CLIP)
   ffmpeg('-f', 'lavfi', '-i', 'color=c=0xeef0ec:s=256x256', '-frames:v', '1', TILE)
   ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=5', '-t', '17', '-pix_fmt', 'yuv420p', LONG_CLIP)
@@ -152,6 +157,48 @@ describe('sharing a spot', () => {
     )
     expect(await detail.locator('.content').innerText()).toBe('水深两米，鲫鱼较多，适合台钓。')
     expect(await detail.locator('.facts').innerText()).toBe('水域：江河')
+  })
+
+  it('sends a phone photo shrunk, upright and without its GPS, and stores it so', async () => {
+    await phone.start()
+    await openForm(phone, '分享钓点')
+    const sent = phone.page.waitForRequest('**/oss/')
+    const stored = phone.page.waitForResponse('**/oss/')
+    await attach(phone, '图片', [PHOTO])
+    const body = filePart((await sent).postDataBuffer()!)
+    const { path } = (await (await stored).json()) as { path: string }
+    const kept = Buffer.from(await (await fetch(path)).arrayBuffer())
+    for (const picture of [body, kept]) {
+      const meta = await sharp(picture).metadata()
+      // Stored 2400x1800 on its side: upright it is 1800 wide, and 1600 at most on its long side.
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1200, 1600])
+      expect(meta.exif).toBeUndefined()
+      expect(meta.orientation).toBeUndefined()
+    }
+  })
+
+  it('shows how much of a video has gone up, says when it failed, and sends it again', async () => {
+    await phone.start()
+    await openForm(phone, '分享钓点')
+    const form = phone.page.locator(FORM('send11'))
+    // The store holds the first upload until the test lets it fail in transport.
+    let fail!: () => void
+    const failing = new Promise<void>((resolve) => (fail = resolve))
+    await phone.page.route('**/oss/', (route) => failing.then(() => route.abort()), { times: 1 })
+    await attach(phone, '视频', [CLIP])
+    const progress = form.locator('[data-video-progress]')
+    await expect.poll(() => progress.innerText()).toMatch(/^\d{1,3}%$/)
+    expect(await progress.getAttribute('role')).toBe('progressbar')
+    fail()
+    const failed = form.locator('[data-video-failed]')
+    await failed.waitFor()
+    expect(await failed.innerText()).toContain('上传失败')
+    await phone.tapLocator(failed.getByText('重试', { exact: true }))
+    const poster = form.locator('[data-video-tile] img.media__poster')
+    await expect
+      .poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 20_000 })
+      .toBeGreaterThan(0)
+    expect(await failed.count()).toBe(0)
   })
 })
 

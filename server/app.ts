@@ -8,6 +8,7 @@ import { createCodes, SMS_LIMITS } from './codes'
 import { writeLimiter } from './limits'
 import type { Endpoint } from '../src/shared/api'
 import { apiDefiner } from './http/api'
+import { DEADLINES, enforceDeadlines, type Deadlines } from './http/deadlines'
 import { apiDocs } from './http/apiDocs'
 import { serveMedia } from './http/media'
 import { compressAnswers, serveWeb } from './http/web'
@@ -59,8 +60,8 @@ export interface ServerOptions {
   now?: () => number
   /** The built web app, served at / when the folder exists (default: `dist/` of the repo). */
   webDir?: string
-  /** Milliseconds in which a whole request, body included, must arrive (default REQUEST_TIMEOUT). */
-  requestTimeout?: number
+  /** How long a request's body may take to arrive (default DEADLINES). */
+  deadlines?: Deadlines
 }
 
 /** This server's address as it listens, for the emulator's callbacks and the addresses it hands out. */
@@ -75,8 +76,6 @@ function ownOrigin(app: FastifyInstance): string {
   return `http://${host}:${address.port}`
 }
 
-/** The app gives up on an answer after 60 s: a request still arriving by then is one nobody waits for. */
-export const REQUEST_TIMEOUT = 60_000
 /** The headers of a request come in its first packets. */
 const HEADERS_TIMEOUT = 10_000
 
@@ -123,18 +122,18 @@ export async function buildServer(
 
   // No request logger: bodies carry login codes and keys.
   const trustedProxies = settings.trustedProxies ?? []
-  const requestTimeout = options.requestTimeout ?? REQUEST_TIMEOUT
+  const deadlines = options.deadlines ?? DEADLINES
   const sources = settings.pageSources ?? pageSources({})
   const security = headersFor(sources)
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
     trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
-    requestTimeout,
-    // The deadlines are looked at this often: a slow request ends within a quarter of its time.
+    // The body's time is watched per request (`enforceDeadlines`): an upload may take longer than any API call.
+    requestTimeout: 0,
     http: {
-      headersTimeout: Math.min(HEADERS_TIMEOUT, requestTimeout),
-      connectionsCheckingInterval: Math.ceil(requestTimeout / 4),
+      headersTimeout: Math.min(HEADERS_TIMEOUT, deadlines.bodyMs),
+      connectionsCheckingInterval: Math.ceil(Math.min(HEADERS_TIMEOUT, deadlines.bodyMs) / 4),
     },
     // A URL the router cannot read (`/api/%ff`) is answered like any other bad request.
     frameworkErrors: (_error, request, reply) => {
@@ -145,6 +144,7 @@ export async function buildServer(
     },
   })
   securityHeaders(app, security)
+  enforceDeadlines(app, deadlines)
   app.decorate('store', store)
   app.addHook('onClose', () => store.close())
   app.removeAllContentTypeParsers()
@@ -178,7 +178,8 @@ export async function buildServer(
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(400).send({ status: 0, msg: '请求格式错误' })
     }
-    console.error(`${request.method} ${request.url} failed`, error)
+    // A body the client stopped sending, or one cut off for its time, is no fault of the server's.
+    if (!request.raw.readableAborted) console.error(`${request.method} ${request.url} failed`, error)
     return reply.code(500).send({ status: 0, msg: '服务器繁忙，请稍后再试' })
   })
 

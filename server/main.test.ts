@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process'
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { postTo, type FormFields } from './testing'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -20,6 +21,8 @@ const stranger = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
 
 interface Run {
   pid: number
+  /** What it printed to its standard output so far. */
+  stdout: () => string
   /** Resolves once the server listens, or with its exit code and what it printed when it stops first. */
   outcome: Promise<{ listening: boolean; code: number | null; stderr: string; address?: string }>
   kill(signal: NodeJS.Signals): Promise<void>
@@ -34,19 +37,22 @@ function start(dataDir: string, as: { uid?: number; gid?: number } = {}, env: No
     ...as,
   })
   let stderr = ''
+  let stdout = ''
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
   const ended = new Promise<number | null>((done) => child.once('exit', (code) => done(code)))
   const bound = setTimeout(() => child.kill('SIGKILL'), 20_000)
   ended.finally(() => clearTimeout(bound))
   const outcome = new Promise<Awaited<Run['outcome']>>((done) => {
     child.stdout.on('data', (chunk: Buffer) => {
-      const ready = /Brelago server at (\S+)/.exec(chunk.toString())
+      stdout += chunk.toString()
+      const ready = /^Brelago server(?: at (\S+))?/m.exec(stdout)
       if (ready) done({ listening: true, code: null, stderr, address: ready[1] })
     })
     void ended.then((code) => done({ listening: false, code, stderr }))
   })
   return {
     pid: child.pid!,
+    stdout: () => stdout,
     outcome,
     async kill(signal) {
       child.kill(signal)
@@ -171,6 +177,63 @@ describe('a start that cannot succeed', () => {
       expect(run.stderr).toBe(
         `The database in ${dataDir} cannot be written: give the server's user write access to brelago.db and its folder\n`,
       )
+    },
+    STARTS,
+  )
+})
+
+describe('a PostgreSQL database that cannot be used', () => {
+  /** A port that takes connections and never says a word, as a firewall's black hole or a hung host does. */
+  let silent: Server
+  const held: Socket[] = []
+  beforeAll(async () => {
+    silent = createServer((socket) => void held.push(socket))
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done))
+  })
+  afterAll(async () => {
+    held.forEach((socket) => socket.destroy())
+    await new Promise((done) => silent.close(done))
+  })
+  const silentUrl = () =>
+    `postgres://brelago:secret@127.0.0.1:${(silent.address() as AddressInfo).port}/brelago?connect_timeout=1`
+
+  it(
+    'that never answers ends the start within its connect time-out, in one line',
+    async () => {
+      const run = await start(scratch(), {}, { BRELAGO_DATABASE_URL: silentUrl() }).outcome
+      expect(run).toEqual({
+        listening: false,
+        code: 1,
+        stderr:
+          'Cannot reach the PostgreSQL database (no answer within 1 s): check BRELAGO_DATABASE_URL and that the database runs\n',
+      })
+    },
+    STARTS,
+  )
+
+  it(
+    'with four API processes is said once, and no ready line comes',
+    async () => {
+      const refusing = await new Promise<number>((done) => {
+        const probe = createServer().listen(0, '127.0.0.1', () => {
+          const { port } = probe.address() as AddressInfo
+          probe.close(() => done(port))
+        })
+      })
+      const run = start(
+        scratch(),
+        {},
+        {
+          BRELAGO_DATABASE_URL: `postgres://brelago:secret@127.0.0.1:${refusing}/brelago`,
+          BRELAGO_WORKERS: '4',
+        },
+      )
+      const outcome = await run.outcome
+      expect(outcome).toMatchObject({ listening: false, code: 1 })
+      expect(outcome.stderr).toMatch(
+        /^Cannot reach the PostgreSQL database \(connect ECONNREFUSED 127\.0\.0\.1:\d+\): check BRELAGO_DATABASE_URL and that the database runs\n$/,
+      )
+      expect(run.stdout()).not.toContain('API processes')
     },
     STARTS,
   )

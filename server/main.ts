@@ -13,10 +13,21 @@ try {
   process.exit(1)
 }
 
-/** Ends the start with one line saying what to fix. */
-function cannotStart(error: unknown): never {
-  console.error(error instanceof DataFolderTaken ? error.message : whatToFix(error, settings))
-  process.exit(1)
+/** What an API process tells the primary, which speaks for them all. */
+interface WorkerMessage {
+  cannotStart: string
+}
+
+/** Ends the start with one line saying what to fix; a worker hands the line to the primary to say once. */
+function cannotStart(error: unknown): Promise<never> {
+  const line = error instanceof DataFolderTaken ? error.message : whatToFix(error, settings)
+  if (cluster.isPrimary) {
+    console.error(line)
+    process.exit(1)
+  }
+  return new Promise(() =>
+    process.send!({ cannotStart: line } satisfies WorkerMessage, () => process.exit(1)),
+  )
 }
 
 // One server per data folder: the primary holds it for all its API processes.
@@ -39,6 +50,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
   // The workers share the port. One that dies after it served is replaced; one that cannot start (no
   // database, say) ends the server, and a stop ends them all.
   let stopping = false
+  let listening = 0
   const stopAll = (signal: NodeJS.Signals) => {
     stopping = true
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal)
@@ -47,7 +59,21 @@ if (settings.workers > 1 && cluster.isPrimary) {
     let served = false
     cluster
       .fork()
-      .on('listening', () => (served = true))
+      .on('message', (message: WorkerMessage) => {
+        // Workers that cannot start fail alike: the first one's line is said, the others are stopped.
+        if (stopping) return
+        console.error(message.cannotStart)
+        process.exitCode = 1
+        stopAll('SIGTERM')
+      })
+      .on('listening', () => {
+        served = true
+        // Said once, when all serve; a replacement of one that died is no new start.
+        if (++listening === settings.workers)
+          console.log(
+            `Brelago server: ${settings.workers} API processes on ${settings.host}:${settings.port} (data in ${where})`,
+          )
+      })
       .on('exit', (code) => {
         if (stopping || code === 0) return
         if (served) return fork()
@@ -56,9 +82,6 @@ if (settings.workers > 1 && cluster.isPrimary) {
       })
   }
   for (let i = 0; i < settings.workers; i++) fork()
-  console.log(
-    `Brelago server: ${settings.workers} API processes on ${settings.host}:${settings.port} (data in ${where})`,
-  )
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stopAll(signal))
 } else {
   const started = await buildServer(settings)

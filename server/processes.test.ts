@@ -1,79 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { once } from 'node:events'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { PostRecord, UserRecord } from '../src/shared/types'
 import { migrations } from './model/migrate'
 import { openStore, type Store } from './model/store'
 import { SEED_USERS } from './seed/content'
+import { launch, start, startAll, type ServerProcess } from './serverProcesses'
 import { testDatabase, type TestDatabase } from './testDatabase'
 import { postTo, type FormFields } from './testing'
-
-const ROOT = join(import.meta.dirname, '..')
-const START_MS = 30_000
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-/** `npm run server` as a child process, with what it printed so far. */
-interface ServerProcess {
-  url: string
-  child: ChildProcess
-  output: () => string
-  stop(): Promise<void>
-}
-
-function launch(env: Record<string, string>): ServerProcess & { exited: Promise<number | null> } {
-  let output = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    // Every login of these tests asks its code from 127.0.0.1.
-    env: { ...process.env, BRELAGO_HOST: '127.0.0.1', BRELAGO_SMS_PER_ADDRESS: '10000', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stdout!.on('data', (chunk) => (output += chunk))
-  child.stderr!.on('data', (chunk) => (output += chunk))
-  const exited = once(child, 'exit').then(([code]) => code as number | null)
-  return {
-    url: `http://127.0.0.1:${env.BRELAGO_PORT}`,
-    child,
-    output: () => output,
-    exited,
-    async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return
-      child.kill('SIGTERM')
-      await exited
-    },
-  }
-}
-
-/** Starts the server and waits until it answers. */
-async function start(env: Record<string, string>): Promise<ServerProcess> {
-  const server = launch({ ...env, BRELAGO_PORT: String(await freePort()) })
-  const deadline = Date.now() + START_MS
-  while (Date.now() < deadline) {
-    if (server.child.exitCode !== null) throw new Error(`the server exited:\n${server.output()}`)
-    const up = await postTo(server.url, 'setup/location', { lng: 121.47, lat: 31.23, city: '' }).catch(
-      () => undefined,
-    )
-    if (up?.status === 1) return server
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  await server.stop()
-  throw new Error(`the server did not answer within ${START_MS} ms:\n${server.output()}`)
-}
 
 let numbers = 0
 const mobile = () => `1370000${String(++numbers).padStart(4, '0')}`
@@ -91,15 +26,14 @@ describe.runIf(process.env.BRELAGO_TEST_ENGINE !== 'postgres')(
   'the server refuses several processes on SQLite',
   () => {
     it('with one line, before it opens anything', async () => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
+      const server = launch({ BRELAGO_WORKERS: '2', BRELAGO_PORT: '0' })
       try {
-        const server = launch({ BRELAGO_WORKERS: '2', BRELAGO_DATA_DIR: dataDir, BRELAGO_PORT: '0' })
         expect(await server.exited).toBe(1)
         expect(server.output()).toBe(
           'BRELAGO_WORKERS needs BRELAGO_DATABASE_URL: several processes cannot share the SQLite file\n',
         )
       } finally {
-        rmSync(dataDir, { recursive: true, force: true })
+        await server.stop()
       }
     })
   },
@@ -109,24 +43,19 @@ describe.runIf(process.env.BRELAGO_TEST_ENGINE === 'postgres')(
   'two API processes on one PostgreSQL database',
   () => {
     let database: TestDatabase
-    let dirs: string[]
     let a: ServerProcess
     let b: ServerProcess
     let store: Store
     beforeAll(async () => {
       database = (await testDatabase())!
-      dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'brelago-test-')))
       // Started together on an empty database: one migrates and seeds, the other waits and finds it done.
-      ;[a, b] = await Promise.all(
-        dirs.map((dir) => start({ BRELAGO_DATABASE_URL: database.url, BRELAGO_DATA_DIR: dir })),
-      )
-      store = await openStore({ dataDir: dirs[0], databaseUrl: database.url })
+      ;[a, b] = await startAll([0, 1].map(() => ({ BRELAGO_DATABASE_URL: database.url })))
+      store = await openStore({ dataDir: a.dataDir, databaseUrl: database.url })
     }, 60_000)
     afterAll(async () => {
       await Promise.all([a?.stop(), b?.stop()])
       await store?.close()
       await database?.drop()
-      for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
     })
 
     it('migrated and seeded the database once', async () => {
@@ -263,33 +192,31 @@ describe.runIf(process.env.BRELAGO_TEST_ENGINE === 'postgres')(
 describe.runIf(process.env.BRELAGO_TEST_ENGINE === 'postgres')('BRELAGO_WORKERS', () => {
   it('serves one port from several processes that share logins and stored files', async () => {
     const database = (await testDatabase())!
-    const dataDir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
-    const server = await start({
-      BRELAGO_DATABASE_URL: database.url,
-      BRELAGO_DATA_DIR: dataDir,
-      BRELAGO_WORKERS: '3',
-    })
+    let server: ServerProcess | undefined
     try {
+      const up = (server = await start({ BRELAGO_DATABASE_URL: database.url, BRELAGO_WORKERS: '3' }))
+      // One process answers first; the server says it is ready once all three serve.
+      await vi.waitFor(() => expect(up.output()).toMatch(/^Brelago server: 3 API processes on /m), {
+        timeout: 20_000,
+      })
       const number = mobile()
-      await askCode(server, number)
-      const user = (await logIn(server, number, printedCode(server, number)!)).user_info as UserRecord
+      await askCode(up, number)
+      const user = (await logIn(up, number, printedCode(up, number)!)).user_info as UserRecord
       const answers = await Promise.all(
         Array.from({ length: 30 }, () =>
-          postTo(server.url, 'user/info', { userid: user.user_id, userkey: user.user_key }),
+          postTo(up.url, 'user/info', { userid: user.user_id, userkey: user.user_key }),
         ),
       )
       expect(answers.map((answer) => answer.status)).toEqual(Array(30).fill(1))
       // The processes of one machine share the data folder's stored files.
-      writeFileSync(join(dataDir, 'media', 'shared.txt'), 'fish')
+      writeFileSync(join(up.dataDir, 'media', 'shared.txt'), 'fish')
       const files = await Promise.all(
-        Array.from({ length: 12 }, async () => (await fetch(`${server.url}/media/shared.txt`)).text()),
+        Array.from({ length: 12 }, async () => (await fetch(`${up.url}/media/shared.txt`)).text()),
       )
       expect(files).toEqual(Array(12).fill('fish'))
-      expect(server.output()).toMatch(/3 API processes/)
     } finally {
-      await server.stop()
+      await server?.stop()
       await database.drop()
-      rmSync(dataDir, { recursive: true, force: true })
     }
   }, 60_000)
 })

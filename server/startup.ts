@@ -27,6 +27,7 @@ export function whatToFix(error: unknown, settings: Pick<Settings, 'dataDir' | '
     case 'ENOTFOUND':
     case '28P01':
     case '3D000':
+    case 'DATABASE_SILENT':
       return `Cannot reach the PostgreSQL database (${message}): check BRELAGO_DATABASE_URL and that the database runs`
     default:
       return `Cannot start: ${message ?? String(error)}`

@@ -166,6 +166,17 @@ describe('the preview of a shared post', () => {
     expect(text).not.toContain('og:image')
   })
 
+  it.each(['$`', "$'", '$&', '$$', '$<x>'])('keeps %s in a title as the text it is', async (pattern) => {
+    const title = `钓点${pattern}北岸`
+    const id = await addPost(title, '正文')
+    const { text } = await page(`/pages/detail/detail?id=${id}`)
+    const shown = title.replace('&', '&amp;').replace("'", '&#39;').replace('<', '&lt;').replace('>', '&gt;')
+    expect(text).toContain(`<title>${shown} - Brelago</title>`)
+    expect(text.match(/<head>/g)).toHaveLength(1)
+    expect(text.match(/<script>/g)).toHaveLength(1)
+    expect(text.match(/<title>/g)).toHaveLength(1)
+  })
+
   it.each([
     ['an unknown post', '?id=987654'],
     ['a malformed id', '?id=1%20OR%201'],

@@ -99,9 +99,12 @@ export function webPages(webDir: string, db: Queryable, policy: (scriptHashes: s
     if (path.startsWith('/api/') || path.startsWith(MEDIA_PREFIX) || isFile) return false
     let page = await readFile(join(webDir, 'index.html'), 'utf8')
     const head = path === DETAIL ? await preview(request, url.searchParams) : undefined
-    if (head) page = page.replace(/<title>[^<]*<\/title>/, head)
+    // A function, so that `$&` or `$'` in what a user wrote stays text rather than a replacement pattern.
+    if (head) page = page.replace(/<title>[^<]*<\/title>/, () => head)
     const files = (routes.get(path) ?? []).filter((href) => !page.includes(`"${href}"`))
-    if (files.length > 0) page = page.replace('</head>', `  ${files.map(announce).join('\n    ')}\n  </head>`)
+    if (files.length > 0) {
+      page = page.replace('</head>', () => `  ${files.map(announce).join('\n    ')}\n  </head>`)
+    }
     const etag = `"${createHash('sha1').update(page).digest('base64url')}"`
     reply
       .header('cache-control', 'no-cache')

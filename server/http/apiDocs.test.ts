@@ -173,6 +173,11 @@ describe('every documented field', () => {
         height: 1280,
       })),
       step('attachment/del', async () => ({ ...mine(), aid: await upload(me) })),
+      step('attachment/keep', async () => ({
+        ...mine(),
+        pic: await upload(me),
+        video: await upload(me, 'video'),
+      })),
     ]
   }
 

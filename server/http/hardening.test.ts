@@ -8,6 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { pageSources } from '../settings'
 
+const BODY_MS = 1000
+/** Small limits, so that the slow requests end in a second or two. */
+const DEADLINES = { bodyMs: BODY_MS, upload: { bytesPerSecond: 1000, windowMs: 500, maxBytes: 64 * 1024 } }
 const dataDir = mkdtempSync(join(tmpdir(), 'brelago-hardening-'))
 const webDir = join(dataDir, 'dist')
 let app: FastifyInstance
@@ -19,7 +22,7 @@ beforeAll(async () => {
   const sources = pageSources({ BRELAGO_MEDIA_BASE: 'https://media.example.com/files/' })
   app = await buildServer(
     { host: '127.0.0.1', port: 0, dataDir, pageSources: sources, seed: 'none' },
-    { webDir, requestTimeout: 1000 },
+    { webDir, deadlines: DEADLINES },
   )
   url = await app.listen({ host: '127.0.0.1', port: 0 })
   port = Number(new URL(url).port)
@@ -110,31 +113,84 @@ describe('security headers', () => {
   })
 })
 
+/**
+ * Posts `chunks` to `path`, one every `everyMs`, until all went out or the server closed; bounded to 8 s. Others
+ * are answered meanwhile.
+ */
+async function drip(path: string, type: string, chunks: string[], everyMs: number, chunked = false) {
+  const socket = connect(port, '127.0.0.1')
+  let answer = ''
+  const answered = new Promise<void>((done) => {
+    socket.on('data', (data) => {
+      answer += data.toString()
+      if (answer.includes('\r\n\r\n')) setTimeout(done, 50)
+    })
+    socket.on('close', () => done())
+  })
+  const length = chunks.reduce((sum, chunk) => sum + chunk.length, 0)
+  const framing = chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${length}`
+  socket.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\n${framing}\r\n\r\n`)
+  // A chunked body of these chunks never ends.
+  const framed = (chunk: string) => (chunked ? `${chunk.length.toString(16)}\r\n${chunk}\r\n` : chunk)
+  let sent = 0
+  const started = Date.now()
+  const timer = setInterval(() => {
+    if (sent < chunks.length && !socket.destroyed) socket.write(framed(chunks[sent++]))
+  }, everyMs)
+  const bound = setTimeout(() => socket.destroy(), 8000)
+  try {
+    expect((await fetch(`${url}/api/datalist/posts`, { method: 'POST' })).status).toBe(200)
+    await answered
+  } finally {
+    clearInterval(timer)
+    clearTimeout(bound)
+    socket.destroy()
+  }
+  return { status: answer.match(/^HTTP\/1\.1 (\d+)/)?.[1], answer, sent, ms: Date.now() - started }
+}
+
+const BOUNDARY = 'slowphone'
+const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`
+/** A store form upload of a file in `parts` pieces of `size` bytes, cut into the chunks it is sent in. */
+const upload = (parts: number, size: number) => [
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\n\r\n`,
+  ...Array.from({ length: parts }, () => 'v'.repeat(size)),
+  `\r\n--${BOUNDARY}--\r\n`,
+]
+
 describe('a slow request', () => {
-  it('is ended once its time is up, one byte every half second, while others are answered', async () => {
-    const socket = connect(port, '127.0.0.1')
-    let answer = ''
-    socket.on('data', (chunk) => (answer += chunk.toString()))
-    const closed = new Promise<void>((done) => socket.on('close', () => done()))
-    socket.write(
-      'POST /api/datalist/posts HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
-        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 40\r\n\r\n',
+  it('is ended once the body’s time is up, one byte every 200 ms', async () => {
+    const chunks = Array.from({ length: 40 }, () => 'i')
+    const { status, sent, ms } = await drip(
+      '/api/datalist/posts',
+      'application/x-www-form-urlencoded',
+      chunks,
+      200,
     )
-    let sent = 0
-    const drip = setInterval(() => {
-      if (sent < 40 && !socket.destroyed) socket.write('i'.slice(0, 1), () => sent++)
-    }, 500)
-    const started = Date.now()
-    const bound = setTimeout(() => socket.destroy(), 6000)
-    try {
-      expect((await fetch(`${url}/api/datalist/posts`, { method: 'POST' })).status).toBe(200)
-      await closed
-    } finally {
-      clearInterval(drip)
-      clearTimeout(bound)
-    }
-    expect(answer).toMatch(/^HTTP\/1\.1 408/)
-    expect(Date.now() - started).toBeLessThan(6000)
+    expect(status).toBe('408')
+    expect(ms).toBeGreaterThanOrEqual(BODY_MS - 50)
     expect(sent).toBeLessThan(10)
   }, 15_000)
+
+  it('may take longer as an upload that keeps up the rate, and gets the store’s answer', async () => {
+    // 400 bytes every 150 ms: 2.6 KB/s for 2 s, over the floor of 1 KB/s and past the body's second.
+    const { status, answer, sent, ms } = await drip('/oss/', MULTIPART, upload(12, 400), 150)
+    expect(ms).toBeGreaterThan(BODY_MS)
+    expect(sent).toBe(14)
+    expect(status).toBe('403')
+    expect(answer).toContain('<Code>AccessDenied</Code>')
+  }, 15_000)
+
+  it.each([
+    ['is ended as an upload below the rate', upload(40, 100), 200, '408'],
+    ['is ended as an upload larger than any the store takes', upload(10, 8 * 1024), 10, '413'],
+  ])(
+    '%s',
+    async (_, chunks, everyMs, expected) => {
+      const { status, sent } = await drip('/oss/', MULTIPART, chunks, everyMs)
+      expect(status).toBe(expected)
+      expect(sent).toBeLessThan(chunks.length)
+    },
+    15_000,
+  )
 })

@@ -128,6 +128,29 @@ export async function dropUploadsBefore(db: Queryable, time: number): Promise<st
   return rows.map((row) => row.object_key)
 }
 
+/**
+ * Starts the unused time of the user's own attachments among `ids` anew, as long as nothing uses them yet;
+ * answers the ids it kept.
+ */
+export async function keepUnused(
+  db: Queryable,
+  userId: number,
+  ids: number[],
+  now: number,
+): Promise<number[]> {
+  if (ids.length === 0) return []
+  const rows = await db
+    .updateTable('attachments')
+    .set({ created_at: now })
+    .where('user_id', '=', userId)
+    .where('id', 'in', ids)
+    .where('post_id', 'is', null)
+    .where('comment_id', 'is', null)
+    .returning('id')
+    .execute()
+  return rows.map((row) => row.id)
+}
+
 /** Whether a pending upload or an attachment names the object `key`. */
 export async function knownObject(db: Queryable, key: string): Promise<boolean> {
   // Pending first: a callback moves the name from there to the attachments, never back.

@@ -96,12 +96,26 @@ function openSqlite(file: string): { db: Kysely<Schema>; engine: Engine } {
   }
 }
 
+/** Seconds a connection may take to be set up, libpq's `connect_timeout` of the address when it names one. */
+const CONNECT_SECONDS = 10
+
+/** A database that takes connections and never answers, told apart from one that refuses them. */
+class DatabaseSilent extends Error {
+  readonly code = 'DATABASE_SILENT'
+}
+
 async function openPostgres(connectionString: string): Promise<{ db: Kysely<Schema>; engine: Engine }> {
-  const pool = new pg.Pool({ connectionString, types })
+  const named = URL.canParse(connectionString)
+    ? Number(new URL(connectionString).searchParams.get('connect_timeout'))
+    : 0
+  const seconds = named > 0 ? named : CONNECT_SECONDS
+  const pool = new pg.Pool({ connectionString, types, connectionTimeoutMillis: seconds * 1000 })
   try {
     await migratePostgres(pool)
   } catch (error) {
     await pool.end()
+    if ((error as Error).message?.includes('connection timeout'))
+      throw new DatabaseSilent(`no answer within ${seconds} s`, { cause: error })
     throw error
   }
   return { db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' }

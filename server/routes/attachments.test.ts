@@ -15,6 +15,7 @@ import {
   type Policy,
 } from '../oss/testForm'
 import { startTestServer, type LoggedIn, type TestServer } from '../testing'
+import { UNUSED_SECONDS } from './attachments'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63f8ffff3f0005fe02fea7d6a4a30000000049454e44ae426082',
@@ -521,16 +522,17 @@ describe('attachment/del, comment pictures and the sweep', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
   })
 
-  it('removes after a day what was uploaded and never used, and keeps what a comment uses', async () => {
+  it('removes in its time what was uploaded and never used, and keeps what a comment uses', async () => {
     const unused = await uploaded(me)
     const used = await uploaded(me)
     await server.post('comment/add', { ...credentials(me), pid: post(), content: '留下的图', pic: used.aid })
     const fresh = server.clock.now
-    server.clock.now += 24 * 60 * 60 - 10
+    server.clock.now += UNUSED_SECONDS - 10
+    // A login of its own: a month on, the first one's key may have lapsed.
+    const later = await uploaded(await server.login())
     await server.sweepUploads()
     expect(await rowOf(unused.aid)).toBeDefined()
     server.clock.now += 20
-    const later = await uploaded(me)
     await server.sweepUploads()
     server.clock.now = fresh
     expect(await rowOf(unused.aid)).toBeUndefined()

@@ -14,6 +14,7 @@ import {
   dropUnusedOwn,
   dropUpload,
   dropUploadsBefore,
+  keepUnused,
   pendingUpload,
   recordUpload,
   uploadedMime,
@@ -35,10 +36,17 @@ import { SNAPSHOT_PROCESS, type Snapshots } from '../oss/snapshot'
 import { CALLBACK_PATH, type ObjectStore } from '../oss/store'
 import { signPolicyV4, v4FormFields, v4Time } from '../oss/v4'
 import type { Services } from '../services'
+import { videoId } from './postFields'
 
-/** Attachments nobody used within this time are removed with their files. */
-export const UNUSED_SECONDS = 24 * 60 * 60
-/** Uploads one user may hold unused at a time; a day's sweep makes room again. */
+/**
+ * Attachments nobody used within this time are removed with their files. A publishing draft names its
+ * uploads for as long as it lives: each time its form brings it back, `attachment/keep` starts its
+ * uploads' time anew, so a draft opened at least once a month keeps its pictures.
+ */
+export const UNUSED_SECONDS = 30 * 24 * 60 * 60
+/** A policy the store never answered is void long before this. */
+const PENDING_SECONDS = 24 * 60 * 60
+/** Uploads one user may hold unused at a time; the sweep makes room again. */
 export const UNUSED_LIMIT = 100
 const KEY_FETCH_MS = 5000
 
@@ -123,11 +131,23 @@ export function attachmentRoutes(
     return { msg: '删除成功' }
   })
 
-  /** Removes what was uploaded and never used, and policies never answered, older than a day. */
+  define('attachment/keep', async (fields) => {
+    const userId = await auth.require(fields)
+    const pictures = fields.ids('pic')
+    const video = videoId(fields)
+    const asked = video === undefined ? pictures : [...pictures, video]
+    if (asked.length === 0) throw new Refusal('缺少附件')
+    const kept = new Set(await keepUnused(store.db, userId, asked, now()))
+    return {
+      pic: pictures.filter((id) => kept.has(id)).join(','),
+      video: video !== undefined && kept.has(video) ? String(video) : '',
+    }
+  })
+
+  /** Removes what was uploaded and never used in its time, and the policies never answered within a day. */
   return async function sweep() {
-    const before = now() - UNUSED_SECONDS
-    for (const file of await dropUnusedBefore(store.db, before)) await remove(file.path)
-    for (const key of await dropUploadsBefore(store.db, before)) await remove(key)
+    for (const file of await dropUnusedBefore(store.db, now() - UNUSED_SECONDS)) await remove(file.path)
+    for (const key of await dropUploadsBefore(store.db, now() - PENDING_SECONDS)) await remove(key)
   }
 }
 

@@ -17,3 +17,9 @@ export function city(fields: Fields): number {
   if (!cityById(id)) throw new Refusal('城市不存在')
   return id
 }
+
+/** The `aid` of the video field `video`; none for the empty text or 0. */
+export function videoId(fields: Fields): number | undefined {
+  const text = fields.raw('video').trim()
+  return text === '' || text === '0' ? undefined : fields.id('video')
+}

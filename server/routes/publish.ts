@@ -6,18 +6,13 @@ import { addPost } from '../model/publishing'
 import type { Services } from '../services'
 import { API, type FieldName } from '../../src/shared/api'
 import { SHOAL, WATERS } from '../../src/shared/fishing'
-import { category, city } from './postFields'
+import { category, city, videoId } from './postFields'
 
 /** The pictures of `pic`: at least one. */
 function pictures(fields: Fields): number[] {
   const ids = fields.ids('pic')
   if (ids.length === 0) throw new Refusal('请上传图片')
   return ids
-}
-
-function video(fields: Fields): number | undefined {
-  const text = fields.raw('video').trim()
-  return text === '' || text === '0' ? undefined : fields.id('video')
 }
 
 function flag(fields: Fields, name: string, label: string): number {
@@ -100,7 +95,7 @@ export function publishRoutes(define: Define, { store, now, auth, spendWrite }: 
       cityId,
       facts: facts(fields, cid),
       pictures: pictures(fields),
-      video: video(fields),
+      video: videoId(fields),
       quiet: fields.raw('quiet').trim() !== '' && flag(fields, 'quiet', '模糊位置') === 1,
     }
     await spendWrite(store.db, userId, 'post')

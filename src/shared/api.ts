@@ -412,6 +412,19 @@ export const API = {
     fields: { ...CREDENTIALS, aid: { kind: 'id', label: '附件' } },
     answer: {},
   },
+  'attachment/keep': {
+    summary:
+      'Keeps the uploads a publishing draft names, unused, another 30 days; answers those still kept. At least one is asked.',
+    fields: {
+      ...CREDENTIALS,
+      pic: { kind: 'ids', label: '图片', max: LIMITS.pictures, optional: true, about: 'The draft’s `aid`s.' },
+      video: { kind: 'id', label: '视频', orZero: true, optional: true, about: 'The draft’s video `aid`.' },
+    },
+    answer: {
+      pic: text('The asked picture `aid`s still kept, joined by ","; the empty text for none.'),
+      video: text('The asked video `aid` when still kept; else the empty text.'),
+    },
+  },
 } as const satisfies Record<string, EndpointSpec>
 
 export type Endpoint = keyof typeof API

@@ -10,7 +10,8 @@ import {
   type SimPhone,
 } from '../../platform/sim'
 import type { HttpResult } from '../../platform'
-import { createAttachments, type Attachment, type AttachmentOptions, type VideoSlot } from './attachments'
+import { createAttachments, type Attachment, type AttachmentOptions } from './attachments'
+import type { VideoSlot } from './videoUploads'
 
 const LOGGED_IN = { userid: '7', userkey: 'k7' }
 const HOST = 'https://fish.oss.example.com'
@@ -397,7 +398,7 @@ describe('the publishing forms', () => {
     expect(h.drafts).toHaveLength(2)
   })
 
-  it('empties the slot with "上传失败" when the video’s post brings no record', async () => {
+  it('shows in the slot how much of the video has gone up, without the loading indicator', async () => {
     const h = harness('form')
     const picking = h.attachments.chooseVideo()
     h.phone.videoPicks.next().answer({ ok: true, tempFilePath: 'clip.mp4', duration: 3, width: 1, height: 1 })
@@ -405,13 +406,54 @@ describe('the publishing forms', () => {
     await settle()
     h.policies()[0].answer(json(policy(1)))
     await settle()
+    const [post] = h.posts()
+    for (const percent of [5, 40, 100]) {
+      post.args.upload!.progress(percent)
+      expect(h.attachments.videoUpload).toEqual({ percent, failed: false })
+    }
+    expect(h.phone.ui.loading).toEqual([])
+    post.answer(json({ aid: 55, path: `${HOST}/upload/7/v` }))
+    await settle()
+    expect(h.state.video.video).toBe(55)
+  })
+
+  it('keeps the slot with "上传失败" when the video’s post brings no record, and tries again', async () => {
+    const h = harness('form')
+    const picking = h.attachments.chooseVideo()
+    h.phone.videoPicks.next().answer({ ok: true, tempFilePath: 'clip.mp4', duration: 3, width: 1, height: 1 })
+    await picking
+    await settle()
+    h.policies()[0].answer(json(policy(1)))
+    await settle()
+    h.posts()[0].args.upload!.progress(60)
     h.posts()[0].answer({
       ok: true,
       response: { statusCode: 203, header: {}, body: '<Error><Code>CallbackFailed</Code></Error>' },
     })
     await settle()
-    expect(h.state.video).toEqual({ videoPath: '', videoPreview: '', video: '' })
+    expect(h.state.video).toEqual({ videoPath: 'file:///sim/files/clip.mp4', videoPreview: '', video: '' })
+    expect(h.attachments.videoUpload).toEqual({ percent: 60, failed: true })
     expect(h.phone.ui.lastToast?.title).toBe('上传失败')
+    expect(h.drafts).toEqual([])
+
+    h.attachments.retryVideo()
+    await settle()
+    expect(h.attachments.videoUpload).toEqual({ percent: 0, failed: false })
+    expect(h.policies()[0].args.fields).toContainEqual(['type', 'video'])
+    expect(h.policies()[0].args.fields).toContainEqual(['duration', 3])
+    h.policies()[0].answer(json(policy(2)))
+    await settle()
+    expect(h.posts()[0].args.upload!.filePath).toBe('file:///sim/files/clip.mp4')
+    h.posts()[0].answer(transportFailure('uploadFile:fail timeout'))
+    await settle()
+    expect(h.attachments.videoUpload.failed).toBe(true)
+    // Removing a failed video asks as any removal does, and sends no removal: nothing was stored.
+    const removing = h.attachments.delVideo()
+    h.phone.ui.tapModal('confirm')
+    await removing
+    expect(h.state.video).toEqual({ videoPath: '', videoPreview: '', video: '' })
+    expect(h.attachments.videoUpload.failed).toBe(false)
+    expect(h.phone.http.requests.filter((r) => r.endpoint === 'attachment/del')).toEqual([])
   })
 
   it('offers the add tile while pictures fit or the video slot is empty', async () => {

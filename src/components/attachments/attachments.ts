@@ -2,12 +2,12 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import { parseEnvelope } from '../../js/common'
 import { isSetId, policyOf, storeFormFields } from '../../js/uploadPolicy'
-import { createTurnOrder } from '../../js/turns'
 import type { HttpResult, UiService } from '../../platform'
 import type { FieldsOf } from '../../shared/api'
 import { isLoggedIn, readCredentials, type Credentials } from '../../store'
 import { LIMITS } from '../../shared/limits'
 import { sameValue, type Id, type ResponseEnvelope } from '../../shared/types'
+import { createVideoUploads, type VideoSlot } from './videoUploads'
 
 export interface Attachment {
   aid: Id
@@ -19,19 +19,7 @@ export interface Attachment {
   kept?: string
 }
 
-/** The parsed answer of a video's form post; the app reads its `aid` and `path`. */
-export type VideoRecord = ResponseEnvelope & { aid: Id; path: string }
-
-/** The video slot of a publishing form. */
-export interface VideoSlot {
-  /** "" without a video; the local file address while it uploads; then the answer's record. */
-  videoPath: string | VideoRecord
-  videoPreview: string
-  video: Id | ''
-}
-
 export const MAX_PICTURES = LIMITS.pictures
-export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'
 type PolicyFields = FieldsOf<'attachment/upload'>
 
 export interface AttachmentOptions {
@@ -63,15 +51,6 @@ function endPost(ui: UiService) {
   const running = (runningPosts.get(ui) ?? 1) - 1
   runningPosts.set(ui, running)
   if (running === 0) ui.hideLoading()
-}
-
-/** The stored video of a form post's answer; none for a failed post, a refusal or a record without a file. */
-function videoRecord(result: HttpResult | undefined): VideoRecord | undefined {
-  const record = result?.ok ? parseEnvelope(result.response.body) : undefined
-  if (!record || (record.status !== undefined && String(record.status) !== '1')) return undefined
-  return isSetId(record.aid) && typeof record.path === 'string' && record.path !== ''
-    ? (record as VideoRecord)
-    : undefined
 }
 
 /** Picking, uploading, previewing and removing the pictures (and a form's video) of a composing screen. */
@@ -126,19 +105,19 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     else void common.request('attachment/del', fields)
   }
 
-  /** Both stages of one upload; `done` gets the form post's answer, or nothing when no post was made. */
+  /**
+   * Both stages of one upload; `done` gets the form post's answer, or nothing when no post was made. An
+   * upload that reports its `progress` shows it itself, instead of the app's loading indicator.
+   */
   function upload(
-    kind: 'image' | 'video',
-    filePath: string,
     fields: PolicyFields,
+    filePath: string,
     done: (result: HttpResult | undefined) => void,
+    progress?: (percent: number) => void,
   ) {
-    const picture = kind === 'image'
     uploads.running++
-    if (picture) uploads.pictures++
     const end = (result: HttpResult | undefined) => {
       uploads.running--
-      if (picture) uploads.pictures--
       done(result)
     }
     askPolicy(fields, (answer) => {
@@ -149,7 +128,7 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
         failToast()
         return end(undefined)
       }
-      beginPost(ui)
+      if (!progress) beginPost(ui)
       void platform.http
         .upload({
           url: policy.host,
@@ -157,10 +136,10 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
           fileField: 'file',
           filePath,
           timeout: config.timeouts.uploadFile,
-          onProgress: () => undefined,
+          onProgress: progress,
         })
         .then((result) => {
-          endPost(ui)
+          if (!progress) endPost(ui)
           end(result)
         })
     })
@@ -187,7 +166,10 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
       ['width', ''],
       ['height', ''],
     ])
-    upload('image', filePath, fields, (result) => {
+    // The picture takes its place among the nine from now on.
+    uploads.pictures++
+    upload(fields, filePath, (result) => {
+      uploads.pictures--
       // No post was made: the missing policy has been told.
       if (!result) return
       // A post that got no answer is a picture that did not arrive, and the user waited for it.
@@ -248,72 +230,14 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
   }
 
   const video = options.video
-  function clearVideo() {
-    if (!video) return
-    video.videoPath = ''
-    video.videoPreview = ''
-    video.video = ''
-  }
-
-  /** An answer for a video no longer in the slot, replaced or removed, is not taken. */
-  const videoTurns = createTurnOrder()
-
-  function upLoadVideo(filePath: string, width: number, height: number, duration: number) {
-    if (!video) return
-    const fields = credentialFields('video', [
-      ['duration', duration],
-      ['width', width],
-      ['height', height],
-    ])
-    const turn = videoTurns.next()
-    upload('video', filePath, fields, (result) => {
-      const record = videoRecord(result)
-      if (!turn.isNewest()) {
-        // Removed while it uploaded: its object is not wanted either.
-        if (record) remove(record.aid, readCredentials(store))
-        return
-      }
-      // A record without a status is taken; a refusal, or one without an id and an address, is no video.
-      if (record) {
-        video.videoPath = record
-        video.videoPreview = record.path + VIDEO_SNAPSHOT
-        video.video = record.aid
-      } else {
-        failToast()
-        clearVideo()
-      }
-      options.saveDraft?.()
-    })
-  }
-
-  async function chooseVideo() {
-    if (!video) return
-    if (video.videoPath !== '')
-      return ui.showToast({ title: '最多可上传1段视频', icon: 'none', duration: 2000, position: 'bottom' })
-    const picked = await platform.media.chooseVideo({
-      maxDuration: 15,
-      camera: 'back',
-      sourceType: ['camera', 'album'],
-      extension: ['mp4'],
-      compressed: true,
-    })
-    if (!picked.ok) return
-    const address = `file://${platform.media.absolutePath(picked.tempFilePath)}`
-    video.videoPath = address
-    upLoadVideo(address, picked.width, picked.height, picked.duration)
-  }
-
-  async function delVideo() {
-    if (!video) return
-    const answer = await ui.showModal({ title: '提示', content: '是否要删除此视频' })
-    if (!answer.confirm) return
-    const aid = video.video
-    videoTurns.overtakeAll()
-    // A video still on its way has no id yet: its object goes when its answer comes.
-    if (aid !== '') remove(aid, readCredentials(store))
-    clearVideo()
-    options.saveDraft?.()
-  }
+  const videos = createVideoUploads(ctx, {
+    slot: video,
+    upload,
+    remove,
+    fields: (facts) => credentialFields('video', facts),
+    failToast,
+    saveDraft: options.saveDraft,
+  })
 
   return {
     uploads,
@@ -325,9 +249,7 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     upLoadImage,
     imgPreview,
     delImg,
-    chooseVideo,
-    upLoadVideo,
-    delVideo,
+    ...videos,
   }
 }
 

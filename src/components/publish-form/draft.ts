@@ -1,5 +1,6 @@
-import type { Attachment, VideoRecord } from '../attachments/attachments'
-import { VIDEO_SNAPSHOT } from '../attachments/attachments'
+import type { Attachment } from '../attachments/attachments'
+import type { VideoRecord } from '../attachments/videoUploads'
+import { VIDEO_SNAPSHOT } from '../attachments/videoUploads'
 import { LIMITS } from '../../shared/limits'
 import type { Id } from '../../shared/types'
 

@@ -123,6 +123,75 @@ describe('the draft', () => {
   })
 })
 
+describe('a draft’s uploads', () => {
+  const picture = (aid: number) => ({ aid, path: `${HOST}/upload/7/f${aid}` })
+  /** A stored draft with three pictures and a video. */
+  const drafted = () =>
+    withStore({
+      ...ME,
+      send11: {
+        pageData: {
+          imgList: [picture(31), picture(32), picture(33)],
+          videoPath: { aid: 41, path: `${HOST}/upload/7/v41` },
+        },
+        sendData: { title: '川杨河东段' },
+      },
+    })
+  const keepAsked = ({ phone }: Opened) => phone.http.requests.filter((r) => r.endpoint === 'attachment/keep')
+
+  it.each([
+    ['two pictures and the video', { pic: '31', video: '' }, [31], '', '2 张图片和视频已失效，请重新添加'],
+    ['one picture', { pic: '31,33', video: 41 }, [31, 33], 41, '1 张图片已失效，请重新添加'],
+    ['the video', { pic: '31,32,33', video: '' }, [31, 32, 33], '', '视频已失效，请重新添加'],
+  ])('are asked to be kept; gone %s, they leave the form and its draft with a word', async (...row) => {
+    const [, kept, pictures, video, toast] = row
+    const opened = await spot(drafted())
+    const [asked] = keepAsked(opened)
+    expect(asked.fields).toEqual([
+      ['userid', ME.userid],
+      ['userkey', ME.userkey],
+      ['pic', '31,32,33'],
+      ['video', 41],
+    ])
+    opened.phone.http.next('attachment/keep').answer(json({ status: 1, msg: '', ...kept }))
+    await settle()
+    const { pageData, sendData } = opened.screen.state
+    expect(pageData.imgList.map((entry) => entry.aid)).toEqual(pictures)
+    expect(sendData).toMatchObject({ pic: pictures.join(','), video })
+    expect(opened.phone.ui.toasts.at(-1)).toMatchObject({ title: toast, icon: 'none' })
+    const saved = draftIn(opened.phone, 'send11')!
+    expect(saved.sendData).toMatchObject({ pic: pictures.join(','), video })
+    expect(saved.pageData.videoPath === '').toBe(video === '')
+  })
+
+  it.each([
+    ['all kept', json({ status: 1, msg: '', pic: '31,32,33', video: 41 })],
+    ['a refusal', json({ status: 0, msg: '请登陆后操作' })],
+    ['a server fault', json({ status: 0 }, 500)],
+    ['no answer', transportFailure()],
+  ])('stay as they are after %s', async (_, result) => {
+    const opened = await spot(drafted())
+    opened.phone.http.next('attachment/keep').answer(result)
+    await settle()
+    expect(opened.screen.state.sendData).toMatchObject({ pic: '31,32,33', video: 41 })
+    expect(opened.phone.ui.toasts).toEqual([])
+  })
+
+  it('leave a picture added meanwhile in the form', async () => {
+    const opened = await spot(drafted())
+    await addPicture(opened, 34)
+    opened.phone.http.next('attachment/keep').answer(json({ status: 1, pic: '', video: 41 }))
+    await settle()
+    expect(opened.screen.state.sendData.pic).toBe('34')
+    expect(opened.phone.ui.toasts.at(-1)?.title).toBe('3 张图片已失效，请重新添加')
+  })
+
+  it('are not asked about for a draft without any', async () => {
+    const opened = await spot(withStore({ ...ME, send11: { sendData: { title: '川杨河东段' } } }))
+    expect(keepAsked(opened)).toEqual([])
+  })
+})
+
 describe('without credentials', () => {
   it.each([
     ['cancel goes back', 'cancel' as const, 'pages/diaodian/diaodian'],
@@ -319,8 +388,8 @@ describe('the video', () => {
   it.each([
     ['a refusal', { status: 0, msg: '只能上传MP4视频' }],
     ['a refusal that names a file', { status: '0', aid: 41, path: `${HOST}/upload/7/v41` }],
-  ])('shows "上传失败" and leaves the slot empty after %s', async (_, body) => {
-    const opened = await spot()
+  ])('says "上传失败" after %s, and keeps the slot for another try', async (_, body) => {
+    const opened = await filledSpot()
     await startVideo(opened, 41)
     nextPost(opened.phone).answer(json(body))
     await settle()
@@ -330,8 +399,26 @@ describe('the video', () => {
       duration: 3000,
       position: 'bottom',
     })
-    expect(opened.screen.state.pageData).toMatchObject({ videoPath: '', videoPreview: '' })
-    expect(opened.screen.state.sendData.video).toBe('')
+    const { attachments, state } = opened.screen
+    expect(attachments.videoUpload.failed).toBe(true)
+    expect(state.pageData).toMatchObject({ videoPath: 'file:///sim/files/v41.mp4', videoPreview: '' })
+    expect(state.sendData.video).toBe('')
+    expect(draftIn(opened.phone, 'send11')?.pageData.videoPath ?? '').toBe('')
+    await submit(opened)
+    expect(opened.phone.ui.lastToast?.title).toBe('视频上传失败，请重试或删除')
+    expect(postsSent(opened)).toEqual([])
+
+    attachments.retryVideo()
+    await settle()
+    expect(attachments.videoUpload).toEqual({ percent: 0, failed: false })
+    const asked = opened.phone.http.requests.filter((r) => r.endpoint === 'attachment/upload')
+    expect(asked.at(-1)?.fields).toEqual(asked.at(-2)?.fields)
+    opened.phone.http.next('attachment/upload').answer(json(policy(42)))
+    await settle()
+    nextPost(opened.phone).answer(json({ aid: 42, path: `${HOST}/upload/7/v42` }))
+    await settle()
+    expect(state.sendData.video).toBe(42)
+    expect(draftIn(opened.phone, 'send11')?.sendData.video).toBe(42)
   })
 
   it('opens the player on the uploaded video, its address percent-encoded', async () => {

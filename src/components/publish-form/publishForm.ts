@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import type { MapPoint, ToastOptions } from '../../platform'
 import { isLoggedIn, readCredentials, showLoginPrompt } from '../../store'
-import { createAttachments, type VideoSlot } from '../attachments/attachments'
+import { createAttachments } from '../attachments/attachments'
+import type { VideoSlot } from '../attachments/videoUploads'
 import {
   draftOf,
   restoreDraft,
@@ -13,6 +14,7 @@ import {
   type SendData,
   type SendField,
 } from './draft'
+import { keepDraftUploads } from './keepUploads'
 
 /** A check of the form: when `fails`, the toast names what is missing and the submission ends. */
 export type Check = readonly [fails: (send: SendData) => boolean, toast: string]
@@ -102,15 +104,19 @@ export function createPublishForm(ctx: ScreenContext, kind: FormKind) {
       return showLoginPrompt(ui, { onConfirm: common.openLogin, onCancel: () => ctx.back() })
     }
     const seen = changes
+    let restored = false
     store.getLater(
       kind.draftKey,
       (draft) => {
-        if (changes === seen) restoreDraft(state, draft, kind.editable)
+        if (changes !== seen) return
+        restoreDraft(state, draft, kind.editable)
+        restored = true
       },
       () => {
         state.sendData.userid = userid
         state.sendData.userkey = userkey
         state.sendData.cityid = cityid
+        if (restored) void keepDraftUploads(ctx, state, setDate)
       },
     )
   }
@@ -168,8 +174,9 @@ export function createPublishForm(ctx: ScreenContext, kind: FormKind) {
       [() => userid === '', '请登陆'],
       [() => userkey === '', '请重新登陆'],
       ...kind.checks,
-      // A file still on its way would be left out of the post without a word.
+      // A file still on its way, or one that failed, would be left out of the post without a word.
       [() => attachments.uploads.running > 0, '请等待上传完成'],
+      [() => attachments.videoUpload.failed, '视频上传失败，请重试或删除'],
     ]
     const failed = checks.find(([fails]) => fails(state.sendData))
     if (failed) return ui.showToast(topToast(failed[1]))

@@ -150,3 +150,79 @@ describe('the header lines of an upload answer', () => {
     })
   })
 })
+
+/** An XMLHttpRequest whose upload the test drives: progress, the end of sending, the answer. */
+class FakeXhr {
+  static last?: FakeXhr
+  upload: { onprogress?: (event: Partial<ProgressEvent>) => void; onload?: () => void } = {}
+  onload?: () => void
+  onerror?: () => void
+  onabort?: () => void
+  status = 0
+  responseText = ''
+  sent?: FormData
+  constructor() {
+    FakeXhr.last = this
+  }
+  open() {}
+  send(form: FormData) {
+    this.sent = form
+  }
+  abort() {
+    this.onabort?.()
+  }
+  getAllResponseHeaders() {
+    return 'Content-Type: application/json\r\n'
+  }
+}
+
+describe('a web upload', () => {
+  const upload = (onProgress = (_: number) => undefined) => {
+    FakeXhr.last = undefined
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    return webHttp.upload({
+      url: 'https://oss.example/',
+      fields: [['key', 'upload/1/a.jpg']],
+      fileField: 'file',
+      filePath: 'data:image/jpeg;base64,/9j/',
+      timeout: 1000,
+      onProgress,
+    })
+  }
+  const started = async () => {
+    await vi.waitFor(() => expect(FakeXhr.last?.sent).toBeDefined())
+    return FakeXhr.last!
+  }
+
+  it('goes on as long as it progresses, and reports the percentage', async () => {
+    const percents: number[] = []
+    const result = upload((percent) => void percents.push(percent))
+    const xhr = await started()
+    expect(xhr.sent!.get('key')).toBe('upload/1/a.jpg')
+    for (let loaded = 1; loaded <= 10; loaded++) {
+      vi.advanceTimersByTime(900)
+      xhr.upload.onprogress!({ lengthComputable: true, loaded, total: 10 })
+    }
+    xhr.upload.onload!()
+    vi.advanceTimersByTime(900)
+    Object.assign(xhr, { status: 200, responseText: '{"status":1}' })
+    xhr.onload!()
+    expect(await result).toMatchObject({ ok: true, response: { statusCode: 200, body: '{"status":1}' } })
+    expect(percents).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100])
+  })
+
+  it.each([
+    ['before any progress', 0],
+    ['after some progress', 3],
+  ])('ends with a time-out once it stalls %s', async (_, steps) => {
+    const result = upload()
+    const xhr = await started()
+    for (let loaded = 1; loaded <= steps; loaded++) {
+      vi.advanceTimersByTime(900)
+      xhr.upload.onprogress!({ lengthComputable: true, loaded, total: 10 })
+    }
+    vi.advanceTimersByTime(1000)
+    expect(await result).toEqual({ ok: false, error: 'uploadFile:fail timeout' })
+  })
+})

@@ -63,20 +63,28 @@ async function upload(request: UploadRequest): Promise<HttpResult> {
   form.append(request.fileField, file, file instanceof File ? file.name : 'file')
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest()
-    // The page's own timer, as for a post, rather than the XHR's: one clock governs every time-out.
+    // The page's own timer, as for a post, rather than the XHR's: one clock governs every time-out. It counts
+    // from the last progress, so a large video over a slow link goes up and only a stalled upload ends.
     let timedOut = false
-    const timer = setTimeout(() => {
-      timedOut = true
-      xhr.abort()
-    }, request.timeout)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const wait = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        timedOut = true
+        xhr.abort()
+      }, request.timeout)
+    }
     const settle = (result: HttpResult) => {
       clearTimeout(timer)
       resolve(result)
     }
     xhr.open('POST', request.url)
     xhr.upload.onprogress = (event) => {
+      wait()
       if (event.lengthComputable) request.onProgress?.(Math.round((event.loaded / event.total) * 100))
     }
+    // Sent whole: the time now runs for the answer.
+    xhr.upload.onload = wait
     xhr.onload = () =>
       settle({
         ok: true,
@@ -89,6 +97,7 @@ async function upload(request: UploadRequest): Promise<HttpResult> {
     xhr.onerror = () => settle({ ok: false, error: 'uploadFile:fail' })
     xhr.onabort = () =>
       settle({ ok: false, error: timedOut ? 'uploadFile:fail timeout' : 'uploadFile:fail abort' })
+    wait()
     xhr.send(form)
   })
 }

@@ -1,5 +1,6 @@
-import type { MediaService, MediaSource } from '../media'
+import { keepsOriginal, type MediaService, type MediaSource } from '../media'
 import { keepFile, registerFile, releaseFile } from './files'
+import { shrinkPhoto } from './shrinkPhoto'
 import { webUi } from './ui'
 
 /** The browser's file picker; `undefined` when the user closes it without a choice. */
@@ -48,11 +49,13 @@ function videoFacts(url: string): Promise<VideoFacts> {
 }
 
 export const webMedia = {
-  async chooseImage({ count, sourceType, extension }) {
+  async chooseImage({ count, sizeType, sourceType, extension }) {
     const accept = extension?.map((ext) => `.${ext}`).join(',') || 'image/*'
     const files = await pickFiles(accept, count > 1, cameraOnly(sourceType) ? 'environment' : undefined)
     if (!files) return { ok: false }
-    return { ok: true, tempFilePaths: files.slice(0, count).map(registerFile) }
+    const picked = files.slice(0, count)
+    const sent = keepsOriginal(sizeType) ? picked : await Promise.all(picked.map(shrinkPhoto))
+    return { ok: true, tempFilePaths: sent.map(registerFile) }
   },
   async chooseVideo({ sourceType, camera, extension, maxDuration }) {
     const accept = extension.map((ext) => `video/${ext}`).join(',') || 'video/*'
