@@ -66,8 +66,8 @@ export default async function durability(): Promise<void> {
     await sql`INSERT INTO comments (post_id, user_id, content, created_at)
       SELECT ${post}, ${user}, ${content}, n FROM (WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k
       WHERE n < ${FLOOD - 2 * WRITES}) SELECT n FROM k)`.execute(store.db)
-    const bytes = Buffer.byteLength(JSON.stringify(detailRecord((await postDetail(store, post))!)))
-    const times = await timed(DETAILS, () => postDetail(store, post))
+    const bytes = Buffer.byteLength(JSON.stringify(detailRecord((await postDetail(store, post, undefined))!)))
+    const times = await timed(DETAILS, () => postDetail(store, post, undefined))
     console.log(
       `detail of a post with ${FLOOD} comments of 500 characters: ${(bytes / 1024).toFixed(0)} KB, p50 ${ms(times, 50)}  p99 ${ms(times, 99)}`,
     )

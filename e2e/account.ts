@@ -1,27 +1,28 @@
 import Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { inject } from 'vitest'
 import type { Route } from '../src/registry'
+import { postForm, type Policy } from '../server/oss/testForm'
 import type { Phone } from './browser'
 
-/** The fixed SMS code the journeys' server hands out (see globalSetup). */
-const SMS_CODE = '123456'
+import { SMS_CODE } from './settings'
 
 /** A mobile number that no other login of the run is likely to use. */
 const freshMobile = () => `137${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
 
-async function api(endpoint: string, fields: Record<string, string>) {
+type Answer = { status: number; msg: string } & Record<string, unknown>
+
+/** Sends a request as the app does; a refusal fails the journey unless it is what is `refused`. */
+export async function api(endpoint: string, fields: Record<string, string>, { refused = false } = {}) {
   const response = await fetch(new URL(`api/${endpoint}`, inject('baseURL')), {
     method: 'POST',
     body: new URLSearchParams(fields),
   })
-  const answer = (await response.json()) as {
-    status: number
-    msg: string
-    user_info?: Record<string, unknown>
-  }
-  if (answer.status !== 1) throw new Error(`${endpoint} refused: ${answer.msg}`)
+  const answer = (await response.json()) as Answer
+  if (answer.status !== 1 && !refused) throw new Error(`${endpoint} refused: ${answer.msg}`)
   return answer
 }
 
@@ -38,8 +39,38 @@ export async function logIn(mobile = freshMobile()): Promise<Account> {
     return { mobile, time, sign: mobile + time }
   }
   await api('mobilecode/getcode', { id: '1001', type: '1', ...signed() })
-  const { user_info } = await api('login/code', { ...signed(), code: SMS_CODE })
-  return { userid: String(user_info!.user_id), userkey: String(user_info!.user_key), user_info: user_info! }
+  const user_info = (await api('login/code', { ...signed(), code: SMS_CODE })).user_info as Record<
+    string,
+    unknown
+  >
+  return { userid: String(user_info.user_id), userkey: String(user_info.user_key), user_info }
+}
+
+const SPOT_PICTURE = fileURLToPath(new URL('../server/seed/pictures/spot-03.png', import.meta.url))
+
+/**
+ * Publishes a free spot in Shanghai as the user, as the spot form does: its picture through the store's
+ * signed form upload, then the post. Answers the post's id.
+ */
+export async function publishSpot(account: Account, title: string): Promise<string> {
+  const login = { userid: account.userid, userkey: account.userkey }
+  const policy = (await api('attachment/upload', { ...login, type: 'image' })) as Answer & Policy
+  const uploaded = JSON.parse((await postForm(policy, readFileSync(SPOT_PICTURE))).text) as { aid: number }
+  const posted = await api('posts/add', {
+    ...login,
+    cid: '11',
+    cityid: '1003',
+    title,
+    pic: String(uploaded.aid),
+    content: '水深两米，鲫鱼较多',
+    address: '上海市浦东新区川杨河',
+    lng: '121.61',
+    lat: '31.11',
+    charge: '0',
+    night: '0',
+    waters: '江河',
+  })
+  return String(posted.posts_id)
 }
 
 /** Reads the reference server's database while it runs. */

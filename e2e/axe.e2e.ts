@@ -42,6 +42,7 @@ function addresses(): [Route, string][] {
     'pages/comment/comment': `pid=${comment!.pid}&pcid=${comment!.id}`,
     'pages/my/money/log': 'date=2026-12-30',
     'pages/play/play': 'path=seed/none.mp4',
+    'pages/report/report': `id=${post!.id}`,
     'pages/reward/reward': `posts_id=${post!.id}&user_id=${post!.uid}&user_nickname=湖&user_account=lake&user_face=`,
   }
   return registry.map(({ route }) => [route, fields[route] ? `/${route}?${fields[route]}` : `/${route}`])

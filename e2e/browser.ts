@@ -22,7 +22,7 @@ export interface PhoneOptions {
 }
 
 /** Debian's Chromium, found on PATH: journeys never use a downloaded browser. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   try {
     return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
   } catch {

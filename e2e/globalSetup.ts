@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
+import { OPERATOR_MOBILE, SMS_CODE } from './settings'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -73,7 +74,8 @@ export default async function setup(project: TestProject) {
       BRELAGO_HOST: '127.0.0.1',
       BRELAGO_PORT: String(port),
       BRELAGO_DATA_DIR: dataDir,
-      BRELAGO_SMS_CODE: '123456',
+      BRELAGO_SMS_CODE: SMS_CODE,
+      BRELAGO_OPERATORS: OPERATOR_MOBILE,
       // Every journey logs in from 127.0.0.1.
       BRELAGO_SMS_PER_ADDRESS: '10000',
     },

@@ -26,7 +26,7 @@ const strictFields = (endpoint: Endpoint) =>
 const onlyCredentials = (endpoint: Endpoint) =>
   Object.keys(API[endpoint].fields).every((name) => name === 'userid' || name === 'userkey')
 /** A logout answers 1 whatever it is sent, as the phone is logged out either way; it ends no other key. */
-const ALWAYS_ANSWERS = ['login/out']
+const ALWAYS_ANSWERS = ['login/out', 'admin/logout']
 const HOSTILE = [
   "1' OR '1'='1",
   '1; DROP TABLE posts; --',
@@ -163,14 +163,20 @@ describe('seed pictures', () => {
 })
 
 describe('the web app', () => {
-  it('is served at / when it has been built, beside the API', async () => {
+  it('is served at / when it has been built, beside the API, and the console at /admin/', async () => {
     const webDir = join(server.dataDir, 'dist')
     mkdirSync(webDir)
     writeFileSync(join(webDir, 'index.html'), '<title>Brelago</title>')
+    mkdirSync(join(webDir, 'admin'))
+    writeFileSync(join(webDir, 'admin', 'index.html'), '<title>Brelago 管理后台</title>')
     const web = await buildServer(server.settings, { webDir })
     try {
       const url = await web.listen({ host: '127.0.0.1', port: 0 })
       expect(await (await fetch(`${url}/`)).text()).toBe('<title>Brelago</title>')
+      // The operator console's page, at /admin/ of the same server.
+      const page = await fetch(`${url}/admin/`)
+      expect([page.status, await page.text()]).toEqual([200, '<title>Brelago 管理后台</title>'])
+      expect(page.headers.get('content-security-policy')).toContain("script-src 'self'")
       const answer = await fetch(`${url}/api/setup/location`, {
         method: 'POST',
         body: new URLSearchParams({ lng: '121.47', lat: '31.23', city: '上海' }),

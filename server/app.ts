@@ -18,6 +18,8 @@ import { MEDIA_PREFIX } from './model/users'
 import { coinRoutes } from './routes/coins'
 import { faceRoutes, MAX_FACE_BYTES } from './routes/face'
 import { feedbackRoutes } from './routes/feedback'
+import { communityRoutes } from './routes/community'
+import { operatorRoutes } from './routes/operator'
 import { listRoutes } from './routes/lists'
 import { loginRoutes } from './routes/login'
 import { randomBytes } from 'node:crypto'
@@ -80,10 +82,11 @@ function ownOrigin(app: FastifyInstance): string {
 const HEADERS_TIMEOUT = 10_000
 
 /**
- * The settings of one API process; the seed, the SMS limits and gateway, the proxies and the picture cache
- * have their defaults.
+ * The settings of one API process; the seed, the SMS limits and gateway, the proxies, the picture cache and
+ * the operators have their defaults.
  */
-type Defaulted = 'seed' | 'sms' | 'smsGateway' | 'trustedProxies' | 'pageSources' | 'mediaCacheBytes'
+type Defaulted =
+  'seed' | 'sms' | 'smsGateway' | 'trustedProxies' | 'pageSources' | 'mediaCacheBytes' | 'operators'
 export type ServerSettings = Omit<Settings, 'workers' | Defaulted> & Partial<Pick<Settings, Defaulted>>
 
 /** Opens the database (migrating and seeding it when needed) and builds the server over it. */
@@ -108,7 +111,7 @@ export async function buildServer(
   const services: Services = {
     store,
     now,
-    auth: createAuth(store.db, now),
+    auth: createAuth(store.db, now, settings.operators),
     codes: createCodes(
       store,
       secret,
@@ -198,6 +201,8 @@ export async function buildServer(
     coinRoutes,
     feedbackRoutes,
     faceRoutes,
+    communityRoutes,
+    operatorRoutes,
   ]) {
     routes(define, services)
   }

@@ -17,6 +17,7 @@ describe('settings', () => {
       sms: { perAddress: 10, perHour: 1000 },
       smsGateway: undefined,
       trustedProxies: [],
+      operators: [],
       pageSources: {
         connect: [],
         media: [],
@@ -41,6 +42,7 @@ describe('settings', () => {
       BRELAGO_API_BASE: 'https://api.example.com/api/',
       BRELAGO_MEDIA_BASE: 'https://media.example.com/files/',
       BRELAGO_MAP_TILES: 'https://tiles.example.com/{z}/{x}/{y}.png',
+      BRELAGO_OPERATORS: '13800000001, 13800000002',
       BRELAGO_MEDIA_CACHE_MB: '64',
     }
     expect(readSettings(env)).toEqual({
@@ -55,6 +57,7 @@ describe('settings', () => {
       sms: { perAddress: 50, perHour: 200 },
       smsGateway: undefined,
       trustedProxies: ['10.0.0.2', '192.168.0.0/16', '::1'],
+      operators: ['13800000001', '13800000002'],
       pageSources: {
         connect: ['https://api.example.com'],
         media: ['https://media.example.com'],
@@ -144,6 +147,7 @@ describe('settings', () => {
     [{ BRELAGO_SMS_PER_ADDRESS: '0' }, /BRELAGO_SMS_PER_ADDRESS/],
     [{ BRELAGO_SMS_PER_HOUR: 'many' }, /BRELAGO_SMS_PER_HOUR/],
     [{ BRELAGO_TRUSTED_PROXIES: 'proxy.internal' }, /BRELAGO_TRUSTED_PROXIES: proxy.internal/],
+    [{ BRELAGO_OPERATORS: '13800000001,admin' }, /BRELAGO_OPERATORS: admin is no mobile number/],
     [{ BRELAGO_MEDIA_BASE: 'http//media' }, /BRELAGO_MEDIA_BASE must be a path or a full address/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)

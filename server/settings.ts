@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { MAP_TILES, tileOrigins } from '../src/shared/mapTiles'
+import { isMobile } from '../src/shared/mobile'
 import { ALIYUN_SMS_ENDPOINT, type AliyunSmsSettings } from './aliyunSms'
 import { SMS_LIMITS, type SmsLimits } from './codes'
 import { MEDIA_CACHE_BYTES } from './http/pictureCache'
@@ -30,6 +31,8 @@ export interface Settings {
   trustedProxies: string[]
   /** The other hosts the web app loads from: the build's API and media bases, the map tiles. */
   pageSources: PageSources
+  /** The mobile numbers of the operators, who log in to the console at /admin/. */
+  operators: string[]
   /** The most the made pictures of `media-cache/` may take; the oldest go first. */
   mediaCacheBytes: number
 }
@@ -166,8 +169,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     .filter((address) => address !== '')
   const notAddress = trustedProxies.find((address) => isIP(address.replace(/\/\d{1,3}$/, '')) === 0)
   if (notAddress !== undefined) throw new Error(`BRELAGO_TRUSTED_PROXIES: ${notAddress} is no address`)
+  const operators = (env.BRELAGO_OPERATORS || '')
+    .split(',')
+    .map((mobile) => mobile.trim())
+    .filter((mobile) => mobile !== '')
+  const notMobile = operators.find((mobile) => !isMobile(mobile))
+  if (notMobile !== undefined) throw new Error(`BRELAGO_OPERATORS: ${notMobile} is no mobile number`)
   return {
     oss,
+    operators,
     host: env.BRELAGO_HOST || '127.0.0.1',
     port,
     dataDir: resolve(env.BRELAGO_DATA_DIR || './data'),

@@ -50,6 +50,8 @@ export interface TestServer {
   signed(mobile: string, time?: number): FormFields
   /** Registers or logs in the number through the real SMS login. */
   login(mobile?: string): Promise<LoggedIn>
+  /** Logs the number in to the operator console by SMS code. */
+  operatorLogin(mobile: string): Promise<LoggedIn>
   /** The aid of a new upload of the user's, recorded without a file and not used yet. */
   unusedUpload(owner: LoggedIn, kind?: 'image' | 'video'): Promise<number>
   close(): Promise<void>
@@ -92,7 +94,13 @@ export async function postTo(
  * PostgreSQL database when the test run names a server (see `testDatabase`).
  */
 export async function startTestServer(
-  options: { seed?: SeedChoice; smsCode?: string; sms?: SmsLimits; webDir?: string } = {},
+  options: {
+    seed?: SeedChoice
+    smsCode?: string
+    sms?: SmsLimits
+    webDir?: string
+    operators?: string[]
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
   const database = await testDatabase()
@@ -102,7 +110,7 @@ export async function startTestServer(
   const sms = options.sms ?? { perAddress: 100_000, perHour: 100_000 }
   const settings = { host: '127.0.0.1', port: 0, dataDir, databaseUrl: database?.url, sms }
   const app = await buildServer(
-    { ...settings, seed: options.seed, smsCode: options.smsCode },
+    { ...settings, seed: options.seed, smsCode: options.smsCode, operators: options.operators },
     {
       sms: { send: (mobile, code) => void sent.push({ mobile, code }) },
       now: () => clock.now,
@@ -115,11 +123,11 @@ export async function startTestServer(
 
   const signed = (mobile: string, time = clock.now) => ({ mobile, time, sign: `${mobile}${time}` })
 
-  async function login(mobile = freshMobile()): Promise<LoggedIn> {
+  async function login(mobile = freshMobile(), endpoint = 'login/code'): Promise<LoggedIn> {
     const asked = await post('mobilecode/getcode', { id: '1001', type: '1', ...signed(mobile) })
     if (asked.status !== 1) throw new Error(`no code for ${mobile}: ${asked.msg}`)
     const { code } = sent.filter((entry) => entry.mobile === mobile).at(-1)!
-    const answer = await post('login/code', { ...signed(mobile), code })
+    const answer = await post(endpoint, { ...signed(mobile), code })
     if (answer.status !== 1) throw new Error(`login of ${mobile} refused: ${answer.msg}`)
     const user_info = answer.user_info as UserRecord
     return { userid: String(user_info.user_id), userkey: user_info.user_key, user_info, answer }
@@ -152,7 +160,8 @@ export async function startTestServer(
     sweepUploads: () => app.sweepUploads(),
     post,
     signed,
-    login,
+    login: (mobile) => login(mobile),
+    operatorLogin: (mobile) => login(mobile, 'admin/login'),
     unusedUpload,
     async close() {
       await app.close()

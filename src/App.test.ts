@@ -40,9 +40,9 @@ function launchRecording(extra: Record<string, ScreenFactory> = {}) {
 }
 
 describe('registry', () => {
-  it('lists the 31 screens with the entry screen first and the three tabs in order', () => {
-    expect(registry).toHaveLength(31)
-    expect(new Set(registry.map((e) => e.route)).size).toBe(31)
+  it('lists the 33 screens with the entry screen first and the three tabs in order', () => {
+    expect(registry).toHaveLength(33)
+    expect(new Set(registry.map((e) => e.route)).size).toBe(33)
     expect(registry[0]).toMatchObject({
       route: 'pages/diaodian/diaodian',
       title: '免费钓点',

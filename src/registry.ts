@@ -111,6 +111,7 @@ export const registry = [
     addressLeadsTo: 'pages/my/info/face/face',
   }),
   screen('pages/my/info/info', '个人信息', personal),
+  screen('pages/my/info/close', '注销账号', { ...personal, backButton: true }),
   screen('pages/my/info/nickname', '昵称', personal),
   screen('pages/my/info/signature', '签名', personal),
   screen('pages/my/info/userid', '账号', personal),
@@ -128,6 +129,13 @@ export const registry = [
   }),
   screen('pages/send/send10', '发布钓场', { backButton: true, buttonText: '发布', needsLogin: true }),
   screen('pages/send/send11', '分享钓点', { backButton: true, buttonText: '发布', needsLogin: true }),
+  screen('pages/report/report', '举报', {
+    ...personal,
+    backButton: true,
+    query: ['type', 'id'],
+    // The kind rides in the history entry; an address alone names a post.
+    address: { id: ID },
+  }),
 ] as const
 
 export type RegistryEntry = (typeof registry)[number]

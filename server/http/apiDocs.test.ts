@@ -10,8 +10,9 @@ import { Fields } from './fields'
 let server: TestServer
 let me: LoggedIn
 let other: LoggedIn
+const OPERATOR = '13912345600'
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ operators: [OPERATOR] })
   ;[me, other] = [await server.login(), await server.login()]
 })
 afterAll(() => server.close())
@@ -89,7 +90,13 @@ describe('every documented field', () => {
     const mobile = '13912345678'
     const signed = () => server.signed(mobile)
     const leaving = await server.login()
+    const closing = await server.login('13912345601')
+    const spotToRate = await server.value<number>(sql`SELECT id FROM posts WHERE cid = 11 LIMIT 1`)
     let own = 0
+    let ownComment = 0
+    let desk = { userid: '', userkey: '' }
+    const operator = () => desk
+    const codeOf = (number: string) => server.sent.filter((sent) => sent.mobile === number).at(-1)!.code
     const step = (endpoint: Endpoint, fields: Step['fields'], then?: Step['then']): Step => ({
       endpoint,
       fields,
@@ -119,13 +126,12 @@ describe('every documented field', () => {
       step('datalist/posts', () => ({ id: post })),
       step('datalist/comment', () => ({ pid: post, pcid: comment })),
       step('datalist/reply', () => ({ pcid: comment })),
-      step('comment/add', async () => ({
-        ...mine(),
-        pid: post,
-        pcid: comment,
-        content: '好地方',
-        pic: await upload(me),
-      })),
+      step(
+        'comment/add',
+        async () => ({ ...mine(), pid: post, pcid: comment, content: '好地方', pic: await upload(me) }),
+        (answer) => (ownComment = Number(answer.pc_id)),
+      ),
+      step('comment/del', () => ({ ...mine(), pcid: ownComment })),
       step(
         'posts/add',
         async () => ({
@@ -151,6 +157,31 @@ describe('every documented field', () => {
       ),
       step('posts/place', () => ({ ...mine(), pid: own })),
       step('posts/quiet', () => ({ ...mine(), pid: own, quiet: 0 })),
+      step('posts/del', () => ({ ...mine(), id: own })),
+      step('report/add', () => ({
+        ...mine(),
+        type: 'posts',
+        id: post,
+        reason: '其他',
+        content: '电话打不通',
+      })),
+      step('mobilecode/getcode', () => ({ id: '1001', type: '1', ...server.signed(OPERATOR) })),
+      step(
+        'admin/login',
+        () => ({ ...server.signed(OPERATOR), code: codeOf(OPERATOR) }),
+        (answer) => {
+          const { user_id, user_key } = answer.user_info as { user_id: number; user_key: string }
+          desk = { userid: String(user_id), userkey: user_key }
+        },
+      ),
+      step('admin/reports', () => ({ ...operator(), p: 1 })),
+      step('admin/dismiss', () => ({ ...operator(), type: 'posts', id: post })),
+      step('admin/hide', () => ({ ...operator(), type: 'posts', id: post })),
+      step('admin/restore', () => ({ ...operator(), type: 'posts', id: post })),
+      step('admin/posts', () => ({ ...operator(), p: 1 })),
+      step('admin/rate', () => ({ ...operator(), id: spotToRate, stars: 2 })),
+      step('admin/users', () => ({ ...operator(), q: '钓', p: 1 })),
+      step('admin/mute', () => ({ ...operator(), id: other.userid, muted: 0 })),
       step('liked/add', () => ({ ...mine(), pid: post, pcid: 0 })),
       step('liked/cancel', () => ({ ...mine(), pid: post, pcid: 0 })),
       step('follow/add', () => ({ ...mine(), tuid: other.userid })),
@@ -165,6 +196,23 @@ describe('every documented field', () => {
       step('money/detail', () => ({ ...mine(), date: chinaDate(server.clock.now).replaceAll('-', '') })),
       step('feedback/add', () => ({ ...mine(), content: '地图很好用，谢谢' })),
       step('address/datalist', mine),
+      step('admin/feedback', () => ({ ...operator(), p: 1 })),
+      step('admin/reply', async () => ({
+        ...operator(),
+        id: await server.value<number>(sql`SELECT max(id) FROM feedback`),
+        content: '谢谢，我们会改进',
+      })),
+      step('admin/audit', () => ({ ...operator(), p: 1 })),
+      step('admin/logout', operator),
+      step('user/closecode', () => {
+        server.clock.now += 61
+        return { userid: closing.userid, userkey: closing.userkey }
+      }),
+      step('user/close', () => ({
+        userid: closing.userid,
+        userkey: closing.userkey,
+        code: codeOf('13912345601'),
+      })),
       step('attachment/upload', () => ({
         ...mine(),
         type: 'video',

@@ -1,4 +1,5 @@
 import { API, ENDPOINTS, type EndpointSpec, type FieldSpec } from '../../src/shared/api'
+import { OPERATOR_RECORDS } from '../../src/shared/operatorApi'
 import { RECORDS } from '../../src/shared/records'
 import type { JsonSchema } from '../../src/shared/schema'
 
@@ -109,7 +110,9 @@ export function openApiDocument(): JsonSchema {
     components: {
       schemas: {
         Refusal: refusal,
-        ...Object.fromEntries(RECORDS.map((record) => [record.name, record.definition])),
+        ...Object.fromEntries(
+          [...RECORDS, ...OPERATOR_RECORDS].map((record) => [record.name, record.definition]),
+        ),
       },
     },
   }

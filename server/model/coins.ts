@@ -7,7 +7,13 @@ export const TIP_REMARK = '打赏作者'
 export const TIPPED_REMARK = '获得打赏'
 
 /** Moves the user's balance by `num` and books the change with the balance after it; never below 0. */
-async function book(tx: Tx, userId: number, num: number, remark: string, time: number): Promise<boolean> {
+export async function book(
+  tx: Tx,
+  userId: number,
+  num: number,
+  remark: string,
+  time: number,
+): Promise<boolean> {
   const moved = await tx
     .updateTable('users')
     .set((eb) => ({ score: eb('score', '+', num) }))
@@ -36,7 +42,13 @@ export interface Tip {
  */
 export function tip(store: Store, { userId, postId, money, time }: Tip): Promise<void> {
   return store.transaction(async (tx, lock) => {
-    const post = await tx.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst()
+    // A hidden post is seen by its author alone, who cannot tip it.
+    const post = await tx
+      .selectFrom('posts')
+      .select('user_id')
+      .where('id', '=', postId)
+      .where('hidden', '=', 0)
+      .executeTakeFirst()
     if (!post) throw new Declined('post gone')
     const author = post.user_id
     if (author === userId) throw new Declined('own post')

@@ -1,10 +1,25 @@
+import { sql } from 'kysely'
 import { Declined } from './errors'
 import type { Queryable } from './schema'
 import type { Store } from './store'
 
-/** The post and thread of a comment; `parent_id` is null for a head comment. */
-export async function commentOf(db: Queryable, id: number) {
-  return db.selectFrom('comments').select(['post_id', 'parent_id']).where('id', '=', id).executeTakeFirst()
+/**
+ * The post, thread and author of a comment the viewer may see, on a post they may see; `parent_id` is null for a head comment. A
+ * reply is seen only with its head.
+ */
+export async function commentOf(db: Queryable, id: number, viewer: number | undefined) {
+  const seen = (alias: 'p' | 'c' | 'h') =>
+    sql<boolean>`(${sql.ref(`${alias}.hidden`)} = 0 OR ${sql.ref(`${alias}.user_id`)} = ${viewer ?? 0})`
+  return db
+    .selectFrom('comments as c')
+    .innerJoin('posts as p', 'p.id', 'c.post_id')
+    .leftJoin('comments as h', 'h.id', 'c.parent_id')
+    .select(['c.post_id', 'c.parent_id', 'c.user_id'])
+    .where('c.id', '=', id)
+    .where(seen('p'))
+    .where(seen('c'))
+    .where((eb) => eb.or([eb('c.parent_id', 'is', null), seen('h')]))
+    .executeTakeFirst()
 }
 
 /** The user's comment the app sent under this name before, if any. */

@@ -81,7 +81,7 @@ async function nearest(store: Store, { cid, cityId, from, box, maxKm, limit, off
           power(sin(radians(lat - ${from.lat}) / 2), 2)
           + ${cosLat} * cos(radians(lat)) * power(sin(radians(lng - ${from.lng}) / 2), 2)))) AS km
         FROM ${posts}
-       WHERE cid = ${cid} AND city_id = ${cityId}
+       WHERE cid = ${cid} AND city_id = ${cityId} AND hidden = 0
          AND ${inBox}) AS near
      WHERE km <= ${maxKm} ORDER BY km, id LIMIT ${limit} OFFSET ${offset})`
   const rows = await postQuery(store)

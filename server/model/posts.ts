@@ -52,6 +52,7 @@ export interface Post extends PostFacts {
 /** A comment or a reply with its author's name and face and its pictures' paths. */
 export interface Comment {
   id: number
+  user_id: number
   parent_id: number | null
   content: string
   liked: number
@@ -117,8 +118,20 @@ export function withFiles<R extends { files: JsonPairs }>({ files, ...row }: R) 
   return { ...row, pictures: paths(all, 'image'), videos: paths(all, 'video') }
 }
 
-/** The posts with their authors, cities, quiet marks and files; the query of every list of posts. */
-export const postQuery = ({ db, engine }: Store) =>
+/**
+ * Who reads: an item an operator has hidden is seen by its author alone. Public requests carry no viewer.
+ */
+export type Viewer = number | undefined
+
+/** What of `table` (the alias of posts or comments) the viewer may see. */
+const seenBy = (table: 'p' | 'c', viewer: Viewer) =>
+  sql<boolean>`(${sql.ref(`${table}.hidden`)} = 0 OR ${sql.ref(`${table}.user_id`)} = ${viewer ?? 0})`
+
+/**
+ * The posts the viewer may see with their authors, cities, quiet marks and files; the query of every list
+ * of posts.
+ */
+export const postQuery = ({ db, engine }: Store, viewer?: Viewer) =>
   db
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -137,11 +150,12 @@ export const postQuery = ({ db, engine }: Store) =>
         .as('quiet'),
     )
     .select(filesOf(engine, sql`a.post_id = p.id`).as('files'))
+    .where(seenBy('p', viewer))
 
-/** The posts of these ids, in the order given; ids of no post are left out. */
-export async function listedPosts(store: Store, ids: number[]): Promise<Post[]> {
+/** The posts of these ids the viewer may see, in the order given; ids of no such post are left out. */
+export async function listedPosts(store: Store, ids: number[], viewer?: Viewer): Promise<Post[]> {
   if (ids.length === 0) return []
-  const rows = await postQuery(store).where('p.id', 'in', ids).execute()
+  const rows = await postQuery(store, viewer).where('p.id', 'in', ids).execute()
   const byId = new Map(rows.map((row) => [row.id, row]))
   return ids.flatMap((id) => {
     const row = byId.get(id)
@@ -149,12 +163,14 @@ export async function listedPosts(store: Store, ids: number[]): Promise<Post[]> 
   })
 }
 
-const commentQuery = ({ db, engine }: Store) =>
+const commentQuery = ({ db, engine }: Store, viewer: Viewer) =>
   db
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
+    .where(seenBy('c', viewer))
     .select([
       'c.id',
+      'c.user_id',
       'c.parent_id',
       'c.content',
       'c.liked',
@@ -174,24 +190,32 @@ const withPictures = <R extends { files: JsonPairs }>({ files, ...row }: R) => (
 const placeOf = (id: number) => sql`(SELECT created_at, id FROM comments WHERE id = ${id})`
 
 /**
- * A page of a post's head comments and the first replies of each: the newest heads, or those older than the
- * head comment `before`.
+ * A page of a post's head comments the viewer may see and the first replies of each: the newest heads, or
+ * those older than the head comment `before`.
  */
-const shownComments = (id: number, before?: number) => sql<number>`(WITH heads AS (
-    SELECT id FROM comments WHERE post_id = ${id} AND parent_id IS NULL
-       ${before === undefined ? sql`` : sql`AND (created_at, id) < ${placeOf(before)}`}
+const shownComments = (id: number, viewer: Viewer, before?: number) => {
+  const seen = sql`(hidden = 0 OR user_id = ${viewer ?? 0})`
+  const older = before === undefined ? sql`` : sql`AND (created_at, id) < ${placeOf(before)}`
+  return sql<number>`(WITH heads AS (
+    SELECT id FROM comments WHERE post_id = ${id} AND parent_id IS NULL AND ${seen} ${older}
      ORDER BY created_at DESC, id DESC LIMIT ${SHOWN_COMMENTS})
   SELECT id FROM heads
   UNION ALL
   SELECT id FROM (
     SELECT id, row_number() OVER (PARTITION BY parent_id ORDER BY created_at, id) AS shown
-      FROM comments WHERE parent_id IN (SELECT id FROM heads)) AS replies
+      FROM comments WHERE parent_id IN (SELECT id FROM heads) AND ${seen}) AS replies
    WHERE shown <= ${SHOWN_REPLIES})`
+}
 
 /** A page of a post's head comments, newest first, each with its first replies oldest first. */
-export async function headComments(store: Store, id: number, before?: number): Promise<HeadComment[]> {
-  const comments = await commentQuery(store)
-    .where('c.id', 'in', shownComments(id, before))
+export async function headComments(
+  store: Store,
+  id: number,
+  viewer: Viewer,
+  before?: number,
+): Promise<HeadComment[]> {
+  const comments = await commentQuery(store, viewer)
+    .where('c.id', 'in', shownComments(id, viewer, before))
     .orderBy('c.created_at')
     .orderBy('c.id')
     .execute()
@@ -207,9 +231,9 @@ export async function headComments(store: Store, id: number, before?: number): P
 }
 
 /** The post: its newest comments first, each with its first replies oldest first. */
-export async function postDetail(store: Store, id: number): Promise<PostDetail | undefined> {
+export async function postDetail(store: Store, id: number, viewer: Viewer): Promise<PostDetail | undefined> {
   const [post, heads] = await Promise.all([
-    postQuery(store)
+    postQuery(store, viewer)
       .select(
         pairsOf(
           store.engine,
@@ -223,7 +247,7 @@ export async function postDetail(store: Store, id: number): Promise<PostDetail |
       )
       .where('p.id', '=', id)
       .executeTakeFirst(),
-    headComments(store, id),
+    headComments(store, id, viewer),
   ])
   if (!post) return undefined
   const { tippers, ...row } = post
@@ -234,36 +258,44 @@ export async function postDetail(store: Store, id: number): Promise<PostDetail |
   }
 }
 
-/** A comment alone, with its pictures; undefined for no comment. */
-export async function commentById(store: Store, id: number): Promise<Comment | undefined> {
-  const row = await commentQuery(store).where('c.id', '=', id).executeTakeFirst()
+/** A comment the viewer may see, alone, with its pictures; undefined for none. */
+export async function commentById(store: Store, id: number, viewer: Viewer): Promise<Comment | undefined> {
+  const row = await commentQuery(store, viewer).where('c.id', '=', id).executeTakeFirst()
   return row && withPictures(row)
 }
 
 /**
- * A page of a head comment's replies, oldest first: the first, or those after the reply `after`; and how
- * many the thread holds. An `after` of no comment gives none.
+ * A page of a head comment's replies the viewer may see, oldest first: the first, or those after the reply
+ * `after`; and how many of them the thread holds. An `after` of no comment gives none.
  */
 export async function repliesOf(
   store: Store,
   commentId: number,
+  viewer: Viewer,
   after?: number,
 ): Promise<{ replies: Comment[]; total: number }> {
-  let query = commentQuery(store).where('c.parent_id', '=', commentId)
-  if (after !== undefined) query = query.where(sql<boolean>`(c.created_at, c.id) > ${placeOf(after)}`)
+  const thread = () => commentQuery(store, viewer).where('c.parent_id', '=', commentId)
+  let page = thread()
+  if (after !== undefined) page = page.where(sql<boolean>`(c.created_at, c.id) > ${placeOf(after)}`)
   const [rows, count] = await Promise.all([
-    query.orderBy('c.created_at').orderBy('c.id').limit(SHOWN_THREAD).execute(),
+    page.orderBy('c.created_at').orderBy('c.id').limit(SHOWN_THREAD).execute(),
     store.db
-      .selectFrom('comments')
+      .selectFrom(thread().as('t'))
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('parent_id', '=', commentId)
       .executeTakeFirstOrThrow(),
   ])
   return { replies: rows.map(withPictures), total: Number(count.n) }
 }
 
-export async function postExists(db: Queryable, id: number): Promise<boolean> {
-  return (await db.selectFrom('posts').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+/** The post's author, when the viewer may see the post. */
+export async function postAuthor(db: Queryable, id: number, viewer: Viewer): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('posts as p')
+    .select('p.user_id')
+    .where('p.id', '=', id)
+    .where(seenBy('p', viewer))
+    .executeTakeFirst()
+  return row?.user_id
 }
 
 export interface PostPreview {
@@ -291,5 +323,6 @@ export async function postPreview(db: Queryable, id: number): Promise<PostPrevie
         .as('picture'),
     ])
     .where('p.id', '=', id)
+    .where('p.hidden', '=', 0)
     .executeTakeFirst()
 }

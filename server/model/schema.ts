@@ -16,8 +16,16 @@ export interface Database {
     birthday: Generated<string>
     signature: Generated<string>
     created_at: number
+    closed_at: number | null
+    muted: Generated<number>
   }
-  sessions: { key_hash: string; user_id: number; created_at: number; used_at: number }
+  sessions: {
+    key_hash: string
+    user_id: number
+    created_at: number
+    used_at: number
+    scope: Generated<Scope>
+  }
   sms_codes: {
     id: Generated<number>
     mobile: string
@@ -56,6 +64,8 @@ export interface Database {
     comments: Generated<number>
     rewards: Generated<number>
     created_at: number
+    stars: Generated<number>
+    hidden: Generated<number>
   }
   /** A quiet spot's exact place; the post's own columns hold its public point and no street address. */
   quiet_spots: { post_id: number; lng: number; lat: number; address: string }
@@ -67,6 +77,7 @@ export interface Database {
     content: string
     liked: Generated<number>
     created_at: number
+    hidden: Generated<number>
     /** The name the app gave the comment as it sent it, so a second sending adds nothing. */
     client_key: Generated<string | null>
   }
@@ -125,7 +136,28 @@ export interface Database {
     replied_at: number | null
     created_at: number
   }
+  reports: {
+    id: Generated<number>
+    user_id: number
+    post_id: number | null
+    comment_id: number | null
+    reason: string
+    content: Generated<string>
+    dismissed: Generated<number>
+    created_at: number
+  }
+  audit: {
+    id: Generated<number>
+    operator_id: number
+    action: string
+    item: string
+    detail: Generated<string>
+    created_at: number
+  }
 }
+
+/** Which endpoints a login key opens: the app's or the operator console's. */
+export type Scope = 'app' | 'operator'
 
 export type Table = keyof Database
 export type NewRow<T extends Table> = Insertable<Database[T]>

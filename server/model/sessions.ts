@@ -1,4 +1,4 @@
-import type { Queryable } from './schema'
+import type { Queryable, Scope } from './schema'
 
 /** Only a hash of each login key is kept, so a copy of the database logs nobody in. */
 export async function addSession(
@@ -6,10 +6,11 @@ export async function addSession(
   keyHash: string,
   userId: number,
   time: number,
+  scope: Scope,
 ): Promise<void> {
   await db
     .insertInto('sessions')
-    .values({ key_hash: keyHash, user_id: userId, created_at: time, used_at: time })
+    .values({ key_hash: keyHash, user_id: userId, created_at: time, used_at: time, scope })
     .execute()
 }
 
@@ -18,10 +19,10 @@ export async function liveSession(
   db: Queryable,
   keyHash: string,
   since: number,
-): Promise<{ user_id: number; used_at: number } | undefined> {
+): Promise<{ user_id: number; used_at: number; scope: Scope } | undefined> {
   return db
     .selectFrom('sessions')
-    .select(['user_id', 'used_at'])
+    .select(['user_id', 'used_at', 'scope'])
     .where('key_hash', '=', keyHash)
     .where('used_at', '>', since)
     .executeTakeFirst()
@@ -41,10 +42,25 @@ export async function endSession(db: Queryable, keyHash: string, userId: number)
   return ended.numDeletedRows > 0n
 }
 
-/** Ends every key of the user, and the keys of anyone that have lapsed before `lapsedBefore`. */
-export async function endSessionsOf(db: Queryable, userId: number, lapsedBefore: number): Promise<void> {
+/** Ends every key of the user of the scope, and the keys of anyone that have lapsed before `lapsedBefore`. */
+export async function endSessionsOf(
+  db: Queryable,
+  userId: number,
+  scope: Scope,
+  lapsedBefore: number,
+): Promise<void> {
   await db
     .deleteFrom('sessions')
-    .where((eb) => eb.or([eb('user_id', '=', userId), eb('used_at', '<=', lapsedBefore)]))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', userId), eb('scope', '=', scope)]),
+        eb('used_at', '<=', lapsedBefore),
+      ]),
+    )
     .execute()
+}
+
+/** Ends every key of the user, the operator's too. */
+export async function endAllSessions(db: Queryable, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }

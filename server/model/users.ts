@@ -1,5 +1,6 @@
 import { isUniqueViolation, type Store } from './store'
 import type { Queryable } from './schema'
+import { endAllSessions } from './sessions'
 
 export const MEDIA_PREFIX = '/media/'
 
@@ -111,4 +112,52 @@ export async function setAccount(db: Queryable, id: number, account: string): Pr
     if (isUniqueViolation(error)) return false
     throw error
   }
+}
+
+/** What the checks of a request need of the account: its number (none once closed) and its 禁言. */
+export async function accountState(db: Queryable, id: number) {
+  const row = await db.selectFrom('users').select(['mobile', 'muted']).where('id', '=', id).executeTakeFirst()
+  return row && { mobile: row.mobile, muted: row.muted === 1 }
+}
+
+export async function mobileOf(db: Queryable, id: number): Promise<string | null> {
+  return (
+    (await db.selectFrom('users').select('mobile').where('id', '=', id).executeTakeFirst())?.mobile ?? null
+  )
+}
+
+export const CLOSED_NICKNAME = '已注销用户'
+
+/**
+ * Closes the account inside a transaction: every key ends, and the number, name, face, signature, birthday,
+ * city and the ties to others (follows, favourites) go. The row stays, so that the account's posts and
+ * comments stay in their threads under "已注销用户" and its coin records still add up. The account name
+ * becomes one no user can choose (a hyphen). Answers the face it had.
+ */
+export async function closeAccount(db: Queryable, id: number, time: number): Promise<string> {
+  const face =
+    (await db.selectFrom('users').select('face').where('id', '=', id).executeTakeFirst())?.face ?? ''
+  await endAllSessions(db, id)
+  await db
+    .updateTable('users')
+    .set({
+      mobile: null,
+      account: `closed-${id}`,
+      nickname: CLOSED_NICKNAME,
+      face: '',
+      sex: 0,
+      city: '',
+      province: '',
+      birthday: '',
+      signature: '',
+      closed_at: time,
+    })
+    .where('id', '=', id)
+    .execute()
+  await db
+    .deleteFrom('follows')
+    .where((eb) => eb.or([eb('user_id', '=', id), eb('target_id', '=', id)]))
+    .execute()
+  await db.deleteFrom('favourites').where('user_id', '=', id).execute()
+  return face
 }

@@ -91,7 +91,7 @@ export function attachmentRoutes(
     objects.remove(key).catch((error: unknown) => console.error(`could not remove ${key}`, error))
 
   define('attachment/upload', async (fields) => {
-    const userId = await auth.require(fields)
+    const userId = await auth.writer(fields)
     const kind = kindOf(fields)
     const facts = videoFacts(fields, kind)
     const dir = uploadDir(userId)

@@ -61,13 +61,18 @@ async function readForm(
   return upload
 }
 
+/** Removes a face file of an upload; the seed's faces are shared and stay. */
+export function removeFace(mediaDir: string, face: string): void {
+  if (UPLOADED.test(face)) rmSync(join(mediaDir, face), { force: true })
+}
+
 /** `user/face`: one picture as the user's new face, stored under a name of our own; the old file goes. */
 export function faceRoutes(define: Define, { store, auth, mediaDir }: Services): void {
   mkdirSync(join(mediaDir, FACES), { recursive: true })
 
   define('user/face', async (_fields, request) => {
     const upload = await readForm(request, async (fields) => (await auth.check(fields)) !== undefined)
-    const userId = await auth.require(new Fields(upload.fields, FORM))
+    const userId = await auth.writer(new Fields(upload.fields, FORM))
     if (!upload.picture || upload.picture.length === 0) throw new Refusal('请选择图片')
     const kind = pictureKind(upload.picture)
     if (!kind) throw new Refusal('只能上传JPG、PNG或WebP图片')
@@ -80,7 +85,7 @@ export function faceRoutes(define: Define, { store, auth, mediaDir }: Services):
       rmSync(join(mediaDir, face), { force: true })
       throw error
     }
-    if (UPLOADED.test(previous)) rmSync(join(mediaDir, previous), { force: true })
+    removeFace(mediaDir, previous)
     return { msg: '上传成功', path: MEDIA_PREFIX + face }
   })
 }

@@ -16,7 +16,7 @@ const CLOCK_SLACK = 300
 const WELCOME_COINS = 20
 
 /** The number of a request, checked with its time and its sign (the number followed by the time). */
-function signedMobile(fields: Fields, now: number): string {
+export function signedMobile(fields: Fields, now: number): string {
   const mobile = fields.raw('mobile').trim()
   if (mobile === '') throw new Refusal('请输入手机号')
   if (!isMobile(mobile)) throw new Refusal('手机号格式错误')
@@ -27,17 +27,22 @@ function signedMobile(fields: Fields, now: number): string {
   return mobile
 }
 
-export function loginRoutes(define: Define, { store, now, auth, codes }: Services): void {
-  async function register(tx: Tx, mobile: string, time: number): Promise<number> {
-    let account: string
-    do account = String(randomInt(10_000_000, 100_000_000))
-    while ((await accountOwner(tx, account)) !== undefined)
-    const welcome = { coins: WELCOME_COINS, remark: '新用户注册奖励' }
-    return registerUser(tx, { mobile, account, nickname: `钓友${account}`, ...welcome, time })
-  }
+async function register(tx: Tx, mobile: string, time: number): Promise<number> {
+  let account: string
+  do account = String(randomInt(10_000_000, 100_000_000))
+  while ((await accountOwner(tx, account)) !== undefined)
+  const welcome = { coins: WELCOME_COINS, remark: '新用户注册奖励' }
+  return registerUser(tx, { mobile, account, nickname: `钓友${account}`, ...welcome, time })
+}
 
+/** The number's account, registered on its first login. */
+export async function accountFor(tx: Tx, mobile: string, time: number): Promise<number> {
+  return (await userByMobile(tx, mobile)) ?? (await register(tx, mobile, time))
+}
+
+export function loginRoutes(define: Define, { store, now, auth, codes }: Services): void {
   async function logIn(tx: Tx, mobile: string, time: number) {
-    const userId = (await userByMobile(tx, mobile)) ?? (await register(tx, mobile, time))
+    const userId = await accountFor(tx, mobile, time)
     return userRecord(await userProfile(tx, userId), await auth.issue(tx, userId, time))
   }
 

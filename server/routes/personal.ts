@@ -29,14 +29,14 @@ export function personalRoutes(define: Define, { store, auth }: Services): void 
     define(endpoint, async (fields) => {
       const userId = await auth.require(fields)
       const ids = await reactedPosts(store.db, kind, userId, listPage(fields.page()))
-      return { data_list: await withDistance(userId, await listedPosts(store, ids)) }
+      return { data_list: await withDistance(userId, await listedPosts(store, ids, userId)) }
     })
   }
 
   define('reward/datalist', async (fields) => {
     const userId = await auth.require(fields)
     const ids = await tippedPostsPage(store.db, userId, listPage(fields.page()))
-    return { data_list: await withDistance(userId, await listedPosts(store, ids)) }
+    return { data_list: await withDistance(userId, await listedPosts(store, ids, userId)) }
   })
 
   for (const [endpoint, which] of [

@@ -3,10 +3,13 @@ import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
 import { COMMENT_KEY } from '../../src/shared/api'
 import { addComment, commentByKey, commentOf } from '../model/comments'
-import { commentById, headComments, postDetail, postExists, repliesOf } from '../model/posts'
+import { commentById, headComments, postAuthor, postDetail, repliesOf, type Viewer } from '../model/posts'
 import { exactPlace, setQuiet } from '../model/quiet'
 import type { Services } from '../services'
 import { commentRecord, detailRecord, headRecord } from './records'
+
+export const NO_POST = '帖子不存在或已删除'
+export const NO_COMMENT = '评论不存在或已删除'
 
 /** The app's name for a comment it sends, so that a comment sent again after a lost answer is added once. */
 function commentKey(fields: Fields<'key'>): string | undefined {
@@ -17,15 +20,16 @@ function commentKey(fields: Fields<'key'>): string | undefined {
 }
 
 export function postRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
-  async function existingPost(fields: Fields): Promise<number> {
+  async function existingPost(fields: Fields<'pid'>, viewer: Viewer): Promise<number> {
     const id = fields.id('pid')
-    if (!(await postExists(store.db, id))) throw new Refusal('帖子不存在或已删除')
+    if ((await postAuthor(store.db, id, viewer)) === undefined) throw new Refusal(NO_POST)
     return id
   }
 
+  // Public reads; with the author's credentials, what an operator hid from others shows to its author.
   define('datalist/posts', async (fields) => {
-    const found = await postDetail(store, fields.id('id'))
-    if (!found) throw new Refusal('帖子不存在或已删除')
+    const found = await postDetail(store, fields.id('id'), await auth.check(fields))
+    if (!found) throw new Refusal(NO_POST)
     return { data_find: detailRecord(found) }
   })
 
@@ -48,31 +52,32 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
 
   // Older head comments than the oldest shown (`pcid`), a page at a time.
   define('datalist/comment', async (fields) => {
-    const postId = fields.id('pid')
-    if (!(await postExists(store.db, postId))) throw new Refusal('帖子不存在或已删除')
-    return { data_list: (await headComments(store, postId, fields.id('pcid'))).map(headRecord) }
+    const viewer = await auth.check(fields)
+    const postId = await existingPost(fields, viewer)
+    return { data_list: (await headComments(store, postId, viewer, fields.id('pcid'))).map(headRecord) }
   })
 
   // A thread a page at a time from its first reply, or after the last one shown (`after`); with its head
   // comment, for a thread opened by its address, and the number of its replies.
   define('datalist/reply', async (fields) => {
     const id = fields.id('pcid')
-    const head = await commentById(store, id)
-    if (!head) throw new Refusal('评论不存在或已删除')
+    const viewer = await auth.check(fields)
+    const head = await commentById(store, id, viewer)
+    if (!head) throw new Refusal(NO_COMMENT)
     const after = fields.raw('after').trim() === '' ? undefined : fields.id('after')
-    const { replies, total } = await repliesOf(store, id, after)
+    const { replies, total } = await repliesOf(store, id, viewer, after)
     return { data_find: commentRecord(head), data_list: replies.map(commentRecord), data_count: total }
   })
 
   // A reply to a reply joins the thread of its head comment: threads are one level deep.
   define('comment/add', async (fields) => {
-    const userId = await auth.require(fields)
-    const postId = await existingPost(fields)
+    const userId = await auth.writer(fields)
+    const postId = await existingPost(fields, userId)
     let headId: number | null = null
     if (fields.raw('pcid').trim() !== '' && fields.raw('pcid').trim() !== '0') {
       const commentId = fields.id('pcid')
-      const comment = await commentOf(store.db, commentId)
-      if (!comment || comment.post_id !== postId) throw new Refusal('评论不存在或已删除')
+      const comment = await commentOf(store.db, commentId, userId)
+      if (!comment || comment.post_id !== postId) throw new Refusal(NO_COMMENT)
       headId = comment.parent_id ?? commentId
     }
     const content = fields.text('content')

@@ -86,7 +86,7 @@ function facts(fields: Fields<FieldName<'posts/add'>>, cid: number): PostFacts {
 /** Publishing a spot or a ground: on this server a post is public as soon as it is written. */
 export function publishRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
   define('posts/add', async (fields) => {
-    const userId = await auth.require(fields)
+    const userId = await auth.writer(fields)
     const cid = category(fields)
     const cityId = city(fields)
     const post = {

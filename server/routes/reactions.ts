@@ -2,7 +2,7 @@ import type { Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
 import { commentOf } from '../model/comments'
-import { postExists } from '../model/posts'
+import { postAuthor } from '../model/posts'
 import { react, reactionList, type Reaction } from '../model/reactions'
 import { userExists } from '../model/users'
 import type { Services } from '../services'
@@ -14,9 +14,9 @@ import type { Services } from '../services'
 export function reactionRoutes(define: Define, { store, now, auth, spendWrite }: Services): void {
   const list = (kind: Reaction, userId: number) => reactionList(store.db, kind, userId)
 
-  async function post(fields: Fields): Promise<number> {
+  async function post(fields: Fields<'pid'>, viewer: number): Promise<number> {
     const id = fields.id('pid')
-    if (!(await postExists(store.db, id))) throw new Refusal('帖子不存在或已删除')
+    if ((await postAuthor(store.db, id, viewer)) === undefined) throw new Refusal('帖子不存在或已删除')
     return id
   }
 
@@ -24,11 +24,11 @@ export function reactionRoutes(define: Define, { store, now, auth, spendWrite }:
   function liked(action: 'add' | 'cancel', msg: string) {
     return async (fields: Fields) => {
       const userId = await auth.require(fields)
-      const postId = await post(fields)
+      const postId = await post(fields, userId)
       const commentId = fields.id('pcid')
       await spendWrite(store.db, userId, 'reaction')
       if (commentId === 0) await react(store, 'post_likes', action, { userId, target: postId, time: now() })
-      else if ((await commentOf(store.db, commentId))?.post_id === postId)
+      else if ((await commentOf(store.db, commentId, userId))?.post_id === postId)
         await react(store, 'comment_likes', action, { userId, target: commentId, time: now() })
       else throw new Refusal('评论不存在或已删除')
       const [posts, comment] = await Promise.all([list('post_likes', userId), list('comment_likes', userId)])
@@ -51,7 +51,7 @@ export function reactionRoutes(define: Define, { store, now, auth, spendWrite }:
   function faved(action: 'add' | 'cancel', msg: string) {
     return async (fields: Fields) => {
       const userId = await auth.require(fields)
-      const target = await post(fields)
+      const target = await post(fields, userId)
       await spendWrite(store.db, userId, 'reaction')
       await react(store, 'favourites', action, { userId, target, time: now() })
       return { msg, user_fav: await list('favourites', userId) }

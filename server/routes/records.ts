@@ -51,6 +51,7 @@ export function postRecord(post: Post): PostRecord & { posts_id: number } {
 export function commentRecord(comment: Comment): CommentRecord {
   return {
     pc_id: comment.id,
+    pc_uid: comment.user_id,
     uf_path: comment.face,
     user_nickname: comment.nickname,
     user_account: comment.account,

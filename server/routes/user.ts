@@ -61,7 +61,7 @@ export function userRoutes(define: Define, { store, now, auth }: Services): void
 
   // The signature editor saves here too, with the field `signature` instead of `nickname`.
   define('user/nickname', async (fields) => {
-    const userId = await auth.require(fields)
+    const userId = await auth.writer(fields)
     if (fields.has('signature')) {
       const signature = fields.text('signature')
       await updateUser(store.db, userId, { signature })

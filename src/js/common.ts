@@ -11,8 +11,8 @@ export interface CommonDeps {
   apiBaseUrl: string
   timeout: number
   open: Opener
-  /** Runs `then` once the login screen just opened has closed with a user logged in. */
-  afterLogin: (then: () => void) => void
+  /** Runs `then` once the login screen just opened has closed with a user logged in; an app without one has none. */
+  afterLogin?: (then: () => void) => void
   /** Each answer to a read that could have come from the phone's store: whether it did. */
   onRead?: (stored: boolean) => void
 }
@@ -126,7 +126,7 @@ export function createCommon({
         fail: () =>
           ui.showToast({ title: '打开失败', icon: 'none', duration: 1500, position: 'bottom', mask: false }),
       })
-      if (opened && then) afterLogin(then)
+      if (opened && then) afterLogin?.(then)
     },
   }
 }

@@ -48,9 +48,9 @@ export function isMissingId(id: Id): boolean {
 
 /**
  * The stored credentials, or `undefined` after the login screen has been opened instead; `retry`, the
- * tapped operation, is then carried out once the user has logged in.
+ * tapped operation where given, is then carried out once the user has logged in.
  */
-export function credentialsOrLogin(ctx: ReactionContext, retry: () => void): Credentials | undefined {
+export function credentialsOrLogin(ctx: ReactionContext, retry?: () => void): Credentials | undefined {
   const credentials = readCredentials(ctx.store)
   if (isLoggedIn(credentials)) return credentials
   ctx.common.openLogin(retry)

@@ -5,7 +5,7 @@ import type { UserRecord } from './types'
 
 describe('the API contract', () => {
   it('types the names and the answers', () => {
-    expectTypeOf<FieldName<'datalist/posts'>>().toEqualTypeOf<'id'>()
+    expectTypeOf<FieldName<'datalist/posts'>>().toEqualTypeOf<'id' | 'userid' | 'userkey'>()
     expectTypeOf<AnswerOf<'user/info'>['user_info']>().toEqualTypeOf<UserRecord>()
   })
 

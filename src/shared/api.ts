@@ -1,5 +1,5 @@
 import { CHINA, SHOAL, WATERS } from './fishing'
-import { LIMITS, TIP_AMOUNTS } from './limits'
+import { LIMITS, REPORT_REASONS, TIP_AMOUNTS } from './limits'
 import {
   coinChange,
   coinDay,
@@ -10,7 +10,11 @@ import {
   replyRecord,
   userRecord,
 } from './records'
+import { CREDENTIALS, PAGE, SIGNED_MOBILE, type EndpointSpec, type FieldSpec } from './apiFields'
+import { OPERATOR_API } from './operatorApi'
 import { array, id, integer, object, text, wireNumber, type ObjectOf, type Schema } from './schema'
+
+export type { EndpointSpec, FieldSpec, TextRule } from './apiFields'
 
 /**
  * Every endpoint of the API: `POST /api/<name>`, form-encoded fields in, a JSON envelope out (`status` 1 on
@@ -18,74 +22,17 @@ import { array, id, integer, object, text, wireNumber, type ObjectOf, type Schem
  * its rule here, the app is typed by the names, and the API document is written from it.
  */
 
-interface Described {
-  /** What the field is for, beyond its label. */
-  about?: string
-  /** Sent only in some requests; the document marks every other field as required. */
-  optional?: boolean
-}
-
-/** Rules of a text the user types; lengths count UTF-16 code units. */
-export interface TextRule {
-  label: string
-  max: number
-  /** 1 unless told; 0 makes the field optional. */
-  min?: number
-  multiline?: boolean
-  /** Shown as a name or title, so free of invisible characters; the default for one-line texts. */
-  plain?: boolean
-}
-
-export type FieldSpec = Described &
-  (
-    | { kind: 'id'; label: string; orZero?: boolean }
-    | ({ kind: 'text' } & TextRule)
-    | { kind: 'decimal'; label: string; min: number; max: number }
-    | { kind: 'page' }
-    | { kind: 'choice'; label: string; values: readonly (string | number)[]; joined?: boolean }
-    | { kind: 'ids'; label: string; max: number }
-    | { kind: 'pattern'; label: string; pattern: string }
-    | { kind: 'file'; label: string }
-  )
-
-export interface EndpointSpec {
-  summary: string
-  /** The fields of the form; `userid` and `userkey` for a personal endpoint. */
-  fields: Record<string, FieldSpec>
-  /** The payload beside `status` and `msg` of a successful answer. */
-  answer: Record<string, Schema<unknown>>
-  /** Sent as multipart/form-data (a file beside the fields) instead of form-urlencoded. */
-  multipart?: boolean
-}
-
-const CREDENTIALS = {
-  userid: { kind: 'id', label: '用户', about: 'The `user_id` of the login.' },
-  userkey: {
-    kind: 'pattern',
-    label: '登录密钥',
-    pattern: '^[0-9a-f]{64}$',
-    about: 'The `user_key` of the login.',
-  },
-} as const satisfies Record<string, FieldSpec>
-
-const SIGNED_MOBILE = {
-  mobile: { kind: 'pattern', label: '手机号', pattern: '^1[3-9]\\d{9}$' },
-  time: {
-    kind: 'pattern',
-    label: '请求时间',
-    pattern: '^\\d{1,12}$',
-    about: 'The phone’s clock in Unix seconds.',
-  },
-  sign: { kind: 'pattern', label: '请求签名', pattern: '^\\d+$', about: 'The number followed by the time.' },
-} as const satisfies Record<string, FieldSpec>
-
-const PAGE = { p: { kind: 'page', about: 'The page, counted from 1, 10 records a page.' } } as const
 const PLACE = {
   lng: { kind: 'decimal', label: '经度', min: -180, max: 180, about: 'GCJ-02.' },
   lat: { kind: 'decimal', label: '纬度', min: -90, max: 90, about: 'GCJ-02.' },
 } as const satisfies Record<string, FieldSpec>
 const CITY = { cityid: { kind: 'id', label: '城市', about: 'A `city_id` of the city table.' } } as const
 const POST = { pid: { kind: 'id', label: '帖子' } } as const
+/** A public read's optional login: what an operator hid from others still shows to its author. */
+const VIEWER = {
+  userid: { ...CREDENTIALS.userid, optional: true },
+  userkey: { ...CREDENTIALS.userkey, optional: true },
+} as const satisfies Record<string, FieldSpec>
 /** The app's name for a comment it sends. */
 export const COMMENT_KEY = /^[\w-]{8,64}$/
 
@@ -131,6 +78,17 @@ export const API = {
   'login/out': {
     summary: 'Ends the login key; answers success whatever it is sent.',
     fields: CREDENTIALS,
+    answer: {},
+  },
+  'user/closecode': {
+    summary: 'Sends the code that confirms closing the account to the account’s own number.',
+    fields: CREDENTIALS,
+    answer: {},
+  },
+  'user/close': {
+    summary:
+      'Closes the account: every key ends, the number and the profile go; posts and comments stay under 已注销用户.',
+    fields: { ...CREDENTIALS, code: { kind: 'pattern', label: '手机验证码', pattern: '^\\d{6}$' } },
     answer: {},
   },
   'user/info': {
@@ -204,7 +162,7 @@ export const API = {
   },
   'datalist/posts': {
     summary: 'A post with its newest comments, their first replies and its tippers.',
-    fields: { id: { kind: 'id', label: '帖子' } },
+    fields: { id: { kind: 'id', label: '帖子' }, ...VIEWER },
     answer: { data_find: postRecord },
   },
   'datalist/comment': {
@@ -212,6 +170,7 @@ export const API = {
     fields: {
       ...POST,
       pcid: { kind: 'id', label: '评论', about: 'The oldest head comment shown: the page holds older ones.' },
+      ...VIEWER,
     },
     answer: { data_list: array(commentRecord) },
   },
@@ -225,12 +184,42 @@ export const API = {
         optional: true,
         about: 'The last reply shown: the page holds the ones after it; without it, the first page.',
       },
+      ...VIEWER,
     },
     answer: {
       data_find: commentRecord,
       data_list: array(replyRecord),
       data_count: integer('The replies the thread holds.'),
     },
+  },
+  'posts/del': {
+    summary: 'Removes a post of the login’s own with its comments; the coin records stay as they are.',
+    fields: { ...CREDENTIALS, id: { kind: 'id', label: '帖子' } },
+    answer: {},
+  },
+  'comment/del': {
+    summary: 'Removes a comment of the login’s own; a head comment takes its replies along.',
+    fields: { ...CREDENTIALS, pcid: { kind: 'id', label: '评论' } },
+    answer: {},
+  },
+  'report/add': {
+    summary: 'Reports another user’s post or comment to the operators, once per user and item.',
+    fields: {
+      ...CREDENTIALS,
+      type: { kind: 'choice', label: '举报类型', values: ['posts', 'comment'] },
+      id: { kind: 'id', label: '举报内容', about: 'The post’s or the comment’s id.' },
+      reason: { kind: 'choice', label: '举报原因', values: REPORT_REASONS },
+      content: {
+        kind: 'text',
+        label: '举报说明',
+        ...LIMITS.report,
+        min: 0,
+        multiline: true,
+        optional: true,
+        about: 'Needed with the reason 其他.',
+      },
+    },
+    answer: {},
   },
   'posts/place': {
     summary: 'The exact place of a post of the login’s own, quiet or not.',
@@ -425,6 +414,7 @@ export const API = {
       video: text('The asked video `aid` when still kept; else the empty text.'),
     },
   },
+  ...OPERATOR_API,
 } as const satisfies Record<string, EndpointSpec>
 
 export type Endpoint = keyof typeof API

@@ -5,6 +5,10 @@ export const LIMITS = {
   signature: { max: 60 },
   comment: { min: 2, max: 500 },
   feedback: { min: 5, max: 500 },
+  /** A reporter's own words, with the reason 其他. */
+  report: { max: 200 },
+  /** An operator's answer to a feedback. */
+  reply: { max: 500 },
   title: { max: 50 },
   /** Pictures of one post or comment. */
   pictures: 9,
@@ -12,3 +16,6 @@ export const LIMITS = {
 
 /** The coins one tip may give. */
 export const TIP_AMOUNTS = [1, 2, 5, 10, 20, 50] as const
+
+/** Why a post or comment is reported; 其他 comes with the reporter's own words. */
+export const REPORT_REASONS = ['广告', '虚假信息', '色情低俗', '违法违规', '其他'] as const

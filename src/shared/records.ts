@@ -30,6 +30,7 @@ export const tipperEntry = named(
 
 const commentFields = {
   pc_id: id(),
+  pc_uid: optional(id('The author: their own comments offer a delete.')),
   uf_path: optional(text('The author’s face.')),
   user_nickname: optional(text()),
   user_account: optional(text()),

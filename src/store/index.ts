@@ -1,6 +1,6 @@
 export { createLocalStore } from './contract'
 export type { LocalStore, LocalStoreOptions } from './contract'
-export type { StoreKey, StoreRead, StoreValues } from './keys'
+export type { OperatorRecord, StoreKey, StoreRead, StoreValues } from './keys'
 export {
   credentialFields,
   forgetLogin,

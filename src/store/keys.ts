@@ -21,6 +21,14 @@ export interface StoreValues {
   send11: object
   /** Comments and replies written without a network, until the server has taken them. */
   waitingComments: WaitingComment[]
+  /** The operator console's login: its own key, which only the `admin/` endpoints take. */
+  operator: OperatorRecord
+}
+
+export interface OperatorRecord {
+  user_id: Id
+  user_key: string
+  user_nickname: string
 }
 
 export type StoreKey = keyof StoreValues

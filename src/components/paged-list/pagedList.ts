@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
+import type { Platform } from '../../platform'
 import type { FieldsOf, PagedEndpoint } from '../../shared/api'
 import { readCredentials, isLoggedIn, showLoginPrompt } from '../../store'
 import { isSuccess, type ResponseEnvelope } from '../../shared/types'
@@ -36,6 +37,11 @@ export interface PagedListOptions<T, E extends PagedEndpoint> {
 
 export type ListRecord = { isSelect?: boolean } & object
 
+/** What a paged list needs of the screen around it. */
+export type ListContext = Pick<ScreenContext, 'common' | 'store' | 'back' | 'onReconnect' | 'showsStored'> & {
+  platform: Pick<Platform, 'ui' | 'network'>
+}
+
 export function createPageData<T>(): PageData<T> {
   return {
     dataList: [],
@@ -57,7 +63,7 @@ export function createPageData<T>(): PageData<T> {
  * skipped.
  */
 export function createPagedList<T extends ListRecord, E extends PagedEndpoint>(
-  ctx: ScreenContext,
+  ctx: ListContext,
   options: PagedListOptions<T, E>,
 ) {
   const pageData = reactive(createPageData<T>()) as PageData<T>

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import type { PagedEndpoint, PersonalEndpoint } from '../../shared/api'
 import { credentialFields, readCredentials } from '../../store'
+import { withoutRemoved } from '../../js/community'
 import { createListRow, type RowRecord } from '../list-item/listItem'
 import { createPagedList, type PagedListOptions } from '../paged-list/pagedList'
 
@@ -26,6 +27,9 @@ export function createPersonalPostList(
   return {
     state: reactive({ pageData: list.pageData, trigger: list.trigger }),
     onLoad: () => list.loadData(1),
+    onShow() {
+      list.pageData.dataList = withoutRemoved(ctx.store, list.pageData.dataList)
+    },
     loadData: list.loadData,
     onrefresh: list.onrefresh,
     onpullingdown: list.onpullingdown,

@@ -5,6 +5,7 @@ import { createPagedList, type ListRecord } from '../paged-list/pagedList'
 import { createSpotMap } from '../spot-map/spotMap'
 import type { FieldsOf } from '../../shared/api'
 import type { PostRecord } from '../../shared/types'
+import { withoutRemoved } from '../../js/community'
 import { capturePosition, getLocation, type LocationPrompt } from '../../js/locate'
 import { isSet, readPlace, type Place } from '../../shared/place'
 import { cityNameOf } from '../../shared/cityTable'
@@ -84,6 +85,7 @@ export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLi
       else pageData.isLocation = true
     },
     onShow() {
+      pageData.dataList = withoutRemoved(ctx.store, pageData.dataList)
       if (!readStoredCity()) return
       if (!hasPosition()) pageData.isLocation = true
       else if (pageData.dataList.length === 0) list.loadData(1)

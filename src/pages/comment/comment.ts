@@ -4,6 +4,7 @@ import { commentLikeText } from '../../components/comment-item/commentItem'
 import { createMorePages, morePages, newComments } from '../../components/comment-item/morePages'
 import { composerFields, createComposer } from '../../components/composer/composer'
 import { decodeRecord, friendlyDate, indexOf } from '../../js/common'
+import { isOwn, openReport, removeOwn, wasReported } from '../../js/community'
 import { addLiked, cancelLiked, type UserLiked } from '../../js/liked'
 import { isIdList } from '../../js/reaction'
 import { entryPictures, mediaPicture } from '../../js/picture'
@@ -140,6 +141,14 @@ export default function createComment(ctx: ScreenContext) {
     face: (record: CommentRecord) => mediaPicture(record.uf_path, ctx.config.mediaBaseUrl, FACE_CSS_WIDTH),
     timeStamp: (time: number | string | undefined) => friendlyDate(time ?? 0, ctx.platform.timers.now()),
     indexOf,
+    /** The user's own comment offers "删除"; gone, a head takes its thread along, so the screen closes. */
+    own: (record: CommentRecord) => isOwn(ctx.store, record.pc_uid),
+    remove: (record: CommentRecord) =>
+      removeOwn(ctx, 'comment', record.pc_id, () =>
+        sameValue(record.pc_id, state.commentData.pc_id) ? ctx.back() : loadData(),
+      ),
+    report: (record: CommentRecord) => openReport(ctx, 'comment', record.pc_id),
+    reported: (record: CommentRecord) => wasReported(ctx.store, 'comment', record.pc_id),
     openComment: composer.openComment,
     openCommentEmoji: composer.openCommentEmoji,
     sendReply: composer.sendComment,

@@ -8,6 +8,7 @@ import { factLines, listOf, rewardStrip, whole } from '../../components/post-fac
 import { createQuietPlace } from '../../components/quiet-switch/quietPlace'
 import { friendlyDate, indexOf } from '../../js/common'
 import { notePostCounts } from '../../js/postCounts'
+import { isOwn, openReport, removeOwn, wasReported } from '../../js/community'
 import { unreachableText } from '../../js/offlineReads'
 import { addFav, cancelFav } from '../../js/fav'
 import { addFollow, cancelFollow } from '../../js/follow'
@@ -252,6 +253,15 @@ export default function createDetail(ctx: ScreenContext) {
     addLiked: (pcid: Id) => addLiked({ ctx, pid: post(), pcid, success: takeLiked }),
     cancelLiked: (pcid: Id) => cancelLiked({ ctx, pid: post(), pcid, success: takeLiked }),
     timeStamp,
+    /** The user's own post offers "删除", anyone else's "举报". */
+    ownPost: () => isOwn(ctx.store, state.pageData.posts_uid),
+    deletePost: () => removeOwn(ctx, 'posts', post(), () => ctx.back()),
+    reportPost: () => openReport(ctx, 'posts', post()),
+    postReported: () => wasReported(ctx.store, 'posts', post()),
+    ownComment: (comment: CommentRecord) => isOwn(ctx.store, comment.pc_uid),
+    deleteComment: (comment: CommentRecord) => removeOwn(ctx, 'comment', comment.pc_id, loadData),
+    reportComment: (comment: CommentRecord) => openReport(ctx, 'comment', comment.pc_id),
+    commentReported: (comment: CommentRecord) => wasReported(ctx.store, 'comment', comment.pc_id),
 
     followed: () => indexOf(state.user_follow, state.pageData.posts_uid),
     faved: () => indexOf(state.user_fav, post()),

@@ -23,6 +23,7 @@ export const STORED_ON_PHONE: Record<StoreKey, string> = {
   user_reward: '您打赏过的钓点的编号',
   send10: '发布钓场的草稿，发布请求得到答复后删除',
   send11: '分享钓点的草稿，发布请求得到答复后删除',
+  operator: '管理员在管理后台的登录信息，仅管理员登录管理后台时保存，退出时清空',
   waitingComments: '无网络时写下、等待发送的评论和回复及其待上传的图片，发送成功或您删除后清除',
 }
 

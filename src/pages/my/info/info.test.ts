@@ -132,6 +132,7 @@ describe('personal info with a login', () => {
     ['3', 'pages/my/info/userid'],
     [6, 'pages/launch/city'],
     [7, 'pages/my/info/signature'],
+    [9, 'pages/my/info/close'],
   ])('row %j opens %s', (id, route) => {
     const { app, info } = openInfo()
     info.openWin(id)

@@ -49,6 +49,7 @@ const ROUTES: [number, Route][] = [
   [3, 'pages/my/info/userid'],
   [6, 'pages/launch/city'],
   [7, 'pages/my/info/signature'],
+  [9, 'pages/my/info/close'],
 ]
 
 /** Personal info: the stored user's record, sex and birthday changed here, the other fields by their editors. */
