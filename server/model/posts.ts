@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import { SHOWN_COMMENTS, SHOWN_REPLIES, SHOWN_THREAD } from '../../src/shared/commentPages'
 import type { Engine } from './migrate'
 import type { Queryable } from './schema'
+import { Kept } from './kept'
 import type { Store } from './store'
 
 export const FREE_SPOT = 11
@@ -45,6 +46,8 @@ export interface Post extends PostFacts {
   face: string
   city_name: string
   quiet: number
+  /** Moves on with every change to what this record shows. */
+  version: number
   pictures: string[]
   videos: string[]
 }
@@ -152,6 +155,25 @@ export const postQuery = ({ db, engine }: Store, viewer?: Viewer) =>
     .select(filesOf(engine, sql`a.post_id = p.id`).as('files'))
     .where(seenBy('p', viewer))
 
+const keptPosts = new Kept<Post>(20_000)
+const keptDetails = new Kept<PostDetail>(5_000)
+
+/**
+ * The posts of these ids at these versions, in the order given; ids of no post are left out. Those kept at
+ * the same version are taken as kept, the others read in one query and kept.
+ */
+export async function postsAt(store: Store, wanted: { id: number; version: number }[]): Promise<Post[]> {
+  const posts = keptPosts.of(store)
+  const stale = new Set(
+    wanted.filter(({ id, version }) => posts.get(id)?.version !== version).map(({ id }) => id),
+  )
+  const read = new Map((await listedPosts(store, [...stale])).map((post) => [post.id, post]))
+  const answer = wanted.flatMap(({ id }) => read.get(id) ?? (stale.has(id) ? [] : [posts.get(id)!]))
+  for (const id of stale) posts.delete(id)
+  for (const post of read.values()) keptPosts.keep(store, post.id, post)
+  return answer
+}
+
 /** The posts of these ids the viewer may see, in the order given; ids of no such post are left out. */
 export async function listedPosts(store: Store, ids: number[], viewer?: Viewer): Promise<Post[]> {
   if (ids.length === 0) return []
@@ -230,8 +252,28 @@ export async function headComments(
     .map((head) => ({ ...head, replies: replies.get(head.id) ?? [] }))
 }
 
-/** The post: its newest comments first, each with its first replies oldest first. */
+/**
+ * The post as the viewer may see it: its newest comments first, each with its first replies oldest first.
+ * What everyone sees is kept while the post's version holds; a signed-in viewer may see their own hidden
+ * items, so theirs is read afresh.
+ */
 export async function postDetail(store: Store, id: number, viewer: Viewer): Promise<PostDetail | undefined> {
+  if (viewer !== undefined) return readDetail(store, id, viewer)
+  const found = await store.db
+    .selectFrom('posts')
+    .select('version')
+    .where('id', '=', id)
+    .where('hidden', '=', 0)
+    .executeTakeFirst()
+  if (!found) return undefined
+  const kept = keptDetails.of(store).get(id)
+  if (kept?.version === found.version) return kept
+  const detail = await readDetail(store, id, undefined)
+  if (detail) keptDetails.keep(store, id, detail)
+  return detail
+}
+
+async function readDetail(store: Store, id: number, viewer: Viewer): Promise<PostDetail | undefined> {
   const [post, heads] = await Promise.all([
     postQuery(store, viewer)
       .select(
