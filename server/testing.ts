@@ -19,6 +19,8 @@ export interface LoggedIn {
   userid: string
   userkey: string
   user_info: UserRecord
+  /** The login's whole answer. */
+  answer: Record<string, unknown>
 }
 
 export interface TestServer {
@@ -128,7 +130,7 @@ export async function startTestServer(
     const answer = await post(endpoint, { ...signed(mobile), code })
     if (answer.status !== 1) throw new Error(`login of ${mobile} refused: ${answer.msg}`)
     const user_info = answer.user_info as UserRecord
-    return { userid: String(user_info.user_id), userkey: user_info.user_key, user_info }
+    return { userid: String(user_info.user_id), userkey: user_info.user_key, user_info, answer }
   }
 
   const db = app.store.db

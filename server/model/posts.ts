@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely'
+import { SHOWN_COMMENTS, SHOWN_REPLIES, SHOWN_THREAD } from '../../src/shared/commentPages'
 import type { Engine } from './migrate'
 import type { Queryable } from './schema'
 import { Kept } from './kept'
@@ -6,13 +7,6 @@ import type { Store } from './store'
 
 export const FREE_SPOT = 11
 export const PAID_GROUND = 10
-/**
- * What one answer carries, so that no post grows beyond what a phone shows: the detail holds the newest head
- * comments, each with its first replies; a thread holds its newest replies.
- */
-export const SHOWN_COMMENTS = 30
-export const SHOWN_REPLIES = 5
-export const SHOWN_THREAD = 100
 
 /** The columns a post is published with. */
 export interface PostFacts {
@@ -73,8 +67,11 @@ export interface Comment {
 }
 
 /** A post with its newest head comments, each with its first replies, and the users who tipped it. */
+/** A head comment with its first replies. */
+export type HeadComment = Comment & { replies: Comment[] }
+
 export interface PostDetail extends Post {
-  heads: (Comment & { replies: Comment[] })[]
+  heads: HeadComment[]
   tippers: { user_id: number; face: string }[]
 }
 
@@ -211,11 +208,18 @@ const withPictures = <R extends { files: JsonPairs }>({ files, ...row }: R) => (
   pictures: pairs(files).map(([, path]) => path),
 })
 
-/** The detail's comments the viewer may see: the newest head comments and the first replies of each. */
-const shownComments = (id: number, viewer: Viewer) => {
+/** A comment's place in the order of comments, for a page that starts after it; NULL for no comment. */
+const placeOf = (id: number) => sql`(SELECT created_at, id FROM comments WHERE id = ${id})`
+
+/**
+ * A page of a post's head comments the viewer may see and the first replies of each: the newest heads, or
+ * those older than the head comment `before`.
+ */
+const shownComments = (id: number, viewer: Viewer, before?: number) => {
   const seen = sql`(hidden = 0 OR user_id = ${viewer ?? 0})`
+  const older = before === undefined ? sql`` : sql`AND (created_at, id) < ${placeOf(before)}`
   return sql<number>`(WITH heads AS (
-    SELECT id FROM comments WHERE post_id = ${id} AND parent_id IS NULL AND ${seen}
+    SELECT id FROM comments WHERE post_id = ${id} AND parent_id IS NULL AND ${seen} ${older}
      ORDER BY created_at DESC, id DESC LIMIT ${SHOWN_COMMENTS})
   SELECT id FROM heads
   UNION ALL
@@ -223,6 +227,29 @@ const shownComments = (id: number, viewer: Viewer) => {
     SELECT id, row_number() OVER (PARTITION BY parent_id ORDER BY created_at, id) AS shown
       FROM comments WHERE parent_id IN (SELECT id FROM heads) AND ${seen}) AS replies
    WHERE shown <= ${SHOWN_REPLIES})`
+}
+
+/** A page of a post's head comments, newest first, each with its first replies oldest first. */
+export async function headComments(
+  store: Store,
+  id: number,
+  viewer: Viewer,
+  before?: number,
+): Promise<HeadComment[]> {
+  const comments = await commentQuery(store, viewer)
+    .where('c.id', 'in', shownComments(id, viewer, before))
+    .orderBy('c.created_at')
+    .orderBy('c.id')
+    .execute()
+  const shown = comments.map(withPictures)
+  const replies = group(
+    shown.filter((comment) => comment.parent_id !== null),
+    (reply) => reply.parent_id!,
+  )
+  return shown
+    .filter((comment) => comment.parent_id === null)
+    .reverse()
+    .map((head) => ({ ...head, replies: replies.get(head.id) ?? [] }))
 }
 
 /**
@@ -247,7 +274,7 @@ export async function postDetail(store: Store, id: number, viewer: Viewer): Prom
 }
 
 async function readDetail(store: Store, id: number, viewer: Viewer): Promise<PostDetail | undefined> {
-  const [post, comments] = await Promise.all([
+  const [post, heads] = await Promise.all([
     postQuery(store, viewer)
       .select(
         pairsOf(
@@ -262,38 +289,44 @@ async function readDetail(store: Store, id: number, viewer: Viewer): Promise<Pos
       )
       .where('p.id', '=', id)
       .executeTakeFirst(),
-    commentQuery(store, viewer)
-      .where('c.id', 'in', shownComments(id, viewer))
-      .orderBy('c.created_at')
-      .orderBy('c.id')
-      .execute(),
+    headComments(store, id, viewer),
   ])
   if (!post) return undefined
   const { tippers, ...row } = post
-  const shown = comments.map(withPictures)
-  const replies = group(
-    shown.filter((comment) => comment.parent_id !== null),
-    (reply) => reply.parent_id!,
-  )
   return {
     ...withFiles(row),
-    heads: shown
-      .filter((comment) => comment.parent_id === null)
-      .reverse()
-      .map((head) => ({ ...head, replies: replies.get(head.id) ?? [] })),
+    heads,
     tippers: pairs<number>(tippers).map(([user_id, face]) => ({ user_id, face })),
   }
 }
 
-/** The newest replies of a head comment, oldest first. */
-export async function repliesOf(store: Store, commentId: number, viewer: Viewer): Promise<Comment[]> {
-  const rows = await commentQuery(store, viewer)
-    .where('c.parent_id', '=', commentId)
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(SHOWN_THREAD)
-    .execute()
-  return rows.reverse().map(withPictures)
+/** A comment the viewer may see, alone, with its pictures; undefined for none. */
+export async function commentById(store: Store, id: number, viewer: Viewer): Promise<Comment | undefined> {
+  const row = await commentQuery(store, viewer).where('c.id', '=', id).executeTakeFirst()
+  return row && withPictures(row)
+}
+
+/**
+ * A page of a head comment's replies the viewer may see, oldest first: the first, or those after the reply
+ * `after`; and how many of them the thread holds. An `after` of no comment gives none.
+ */
+export async function repliesOf(
+  store: Store,
+  commentId: number,
+  viewer: Viewer,
+  after?: number,
+): Promise<{ replies: Comment[]; total: number }> {
+  const thread = () => commentQuery(store, viewer).where('c.parent_id', '=', commentId)
+  let page = thread()
+  if (after !== undefined) page = page.where(sql<boolean>`(c.created_at, c.id) > ${placeOf(after)}`)
+  const [rows, count] = await Promise.all([
+    page.orderBy('c.created_at').orderBy('c.id').limit(SHOWN_THREAD).execute(),
+    store.db
+      .selectFrom(thread().as('t'))
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { replies: rows.map(withPictures), total: Number(count.n) }
 }
 
 /** The post's author, when the viewer may see the post. */
