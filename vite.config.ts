@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { iconFont } from './src/web/icon-font-plugin'
 import { inlineScript } from './src/web/inline-script-plugin'
 import { inlineEntryStyles } from './src/web/inline-styles-plugin'
 import { precompress } from './src/web/precompress-plugin'
@@ -52,8 +53,9 @@ const installable = VitePWA({
     ],
   },
   injectManifest: {
-    // The shell, every screen's code and styles, and the pictures the code names; not the coded copies.
-    globPatterns: ['**/*.{html,js,css,png,webmanifest}'],
+    // The shell, every screen's code and styles, the pictures the code names and the kit's icon font; not
+    // the coded copies.
+    globPatterns: ['**/*.{html,js,css,png,woff2,webmanifest}'],
     globIgnores: ['icons/icon-512.png', 'icons/icon-maskable-512.png'],
     maximumFileSizeToCacheInBytes: 1024 * 1024,
   },
@@ -75,6 +77,7 @@ export default defineConfig({
     routeListPlugin(),
     inlineScript('headStart.ts'),
     precompress(),
+    iconFont(),
     installable,
   ],
   css: { postcss: { plugins: [rpxPlugin] } },

@@ -65,7 +65,9 @@ describe('every screen, as axe sees it, with its landmarks', () => {
         main: await phone.page.getByRole('main').count(),
         navigation: await phone.page.getByRole('navigation').count(),
       }
-      const tab = findEntry(route)!.tab !== undefined
+      // A screen with nothing of its own shows the one its address leads to.
+      const shown = findEntry(findEntry(route)!.addressLeadsTo ?? route)!
+      const tab = shown.tab !== undefined
       if (landmarks.main !== 1 || landmarks.navigation !== (tab ? 1 : 0))
         found.push(`${route} landmarks ${JSON.stringify(landmarks)}`)
     }

@@ -121,6 +121,25 @@ export class Phone {
     await this.page.waitForFunction(() => !document.querySelector('.shell-enter-active, .shell-leave-active'))
   }
 
+  /**
+   * A phone's soft keyboard: while a text box has the focus, it takes the bottom `height` pixels of the
+   * screen, and gives them back once the focus leaves. For the page loaded now.
+   */
+  async raiseKeyboardOnFocus(height = 300) {
+    const full = this.page.viewportSize()!
+    await this.page.exposeBinding('softKeyboard', (_source, up: boolean) =>
+      this.page.setViewportSize({ width: full.width, height: up ? full.height - height : full.height }),
+    )
+    await this.page.evaluate(() => {
+      const keyboard = (up: boolean) =>
+        (window as unknown as { softKeyboard(up: boolean): void }).softKeyboard(up)
+      document.addEventListener('focusin', (event) => {
+        if ((event.target as Element).matches('input, textarea')) keyboard(true)
+      })
+      document.addEventListener('focusout', () => keyboard(false))
+    })
+  }
+
   /** Blocks location for the app's site, as a user who chose "Block" in the browser's prompt. */
   async blockLocation() {
     const cdp = await this.browser.newBrowserCDPSession()

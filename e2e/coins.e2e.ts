@@ -74,7 +74,7 @@ describe('tips, coin records and the personal lists of a seeded user, on a phone
 
   /** From the post: the tip button, an amount, "打赏作者" and the confirmation. */
   async function tip(money: number) {
-    await phone.tapLocator(action('打赏'))
+    await phone.tapLocator(phone.page.locator(`${DETAIL} .actions .action`).nth(2))
     await expect.poll(() => phone.title()).toBe('打赏')
     const reward = phone.page.locator(REWARD)
     expect(await reward.locator('.reward__nickname').innerText()).toBe(post.user_nickname)
@@ -99,6 +99,8 @@ describe('tips, coin records and the personal lists of a seeded user, on a phone
     await openPost()
     await tip(5)
     await expect.poll(() => phone.title()).toBe(post.posts_title)
+    // The post shows the tip at once, from the reward screen's answer.
+    await action('打赏过').waitFor()
     await expect.poll(() => tipsText().innerText()).toBe(`“此内容已获得${tipped + 1}次打赏”`)
     expect(await phone.page.locator(`${DETAIL} .tips__face`).count()).toBeGreaterThan(0)
     expect(scoreOf(post.posts_uid!)).toBe(before.author + 5)

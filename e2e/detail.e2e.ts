@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../server/seed/content'
 import { sunMoonDay } from '../src/components/sun-moon/sunMoon'
 import type { PostRecord } from '../src/shared/types'
+import { serverQuery } from './account'
 import { openPhone, type Phone } from './browser'
 import { storePlace } from './postPages'
 
@@ -185,11 +186,14 @@ describe('a post, its comments and the reactions of a user who logs in', () => {
     }
   })
 
-  it('asks a logged-out user to log in for "赞", and likes the post once logged in', async () => {
+  it('asks a logged-out user to log in for "赞", and likes the post once the login is done', async () => {
+    const likes = () =>
+      serverQuery<{ n: number }>('SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?', post.posts_id)[0].n
+    const before = likes()
     await phone.tapLocator(action('赞'))
     await logIn(NEW_NUMBER)
-    await phone.tapLocator(action('赞'))
     await action('已赞').waitFor()
+    expect(likes()).toBe(before + 1)
   })
 
   it('keeps "已赞" over a reload, and the list row counts the like', async () => {
@@ -242,12 +246,13 @@ describe('a post, its comments and the reactions of a user who logs in', () => {
     await phone.tapLocator(action('赞'))
     const [other] = SEED_USERS.find(([, , nickname]) => nickname !== post.user_nickname)!
     await logIn(other)
-    await action('赞').waitFor()
+    // The like asked for is the new user's own; the first user's favourite and follow show nowhere.
+    await action('已赞').waitFor()
     await action('收藏').waitFor()
     expect(await follow().innerText()).toBe('+关注')
-    for (const key of ['user_liked_posts', 'user_fav', 'user_follow']) {
-      expect(await phone.page.evaluate((k) => localStorage.getItem(k), key)).toBeNull()
-    }
+    const stored = (key: string) => phone.page.evaluate((k) => JSON.parse(localStorage.getItem(k)!), key)
+    expect(await stored('user_fav')).not.toContain(post.posts_id)
+    expect(await stored('user_follow')).not.toContain(post.posts_uid)
   })
 
   it('leaves the post by the back arrow of its title bar, which covers none of it', async () => {

@@ -134,7 +134,7 @@ describe('sharing a spot', () => {
     const map = (await chooser.locator('[data-map]').boundingBox())!
     await phone.page.touchscreen.tap(map.x + map.width / 2 + 30, map.y + map.height / 2 + 20)
     await phone.page.locator('.chooser input[name="address"]').fill('浦东新区川杨河北岸')
-    await phone.tapLocator(chooser.locator('.chooser__buttons button'))
+    await phone.tapLocator(chooser.locator('.chooser__action--confirm'))
     await chooser.waitFor({ state: 'detached' })
     await form.locator('textarea[name="content"]').fill('水深两米，鲫鱼较多，适合台钓。')
 
@@ -221,11 +221,21 @@ describe('publishing a paid ground', () => {
     await phone.tapLocator(form.locator('[data-position]'))
     const typed = phone.page.locator('.chooser[data-mode="typed"]')
     await typed.waitFor({ timeout: 15_000 })
+    expect(await typed.getByRole('button', { name: '确定' }).count()).toBe(1)
+    // The start is the phone's position, which a capture gives far finer than the six decimals shown.
+    for (const name of ['latitude', 'longitude'])
+      expect(await typed.locator(`input[name="${name}"]`).inputValue()).toMatch(/^\d+(\.\d{1,6})?$/)
     await typed.locator('input[name="latitude"]').fill('31.2351')
     await typed.locator('input[name="longitude"]').fill('121.4862')
-    await phone.tapLocator(typed.locator('.chooser__buttons button'))
+    // As a finger does: right after typing, with the keyboard still up, on the confirm where it shows.
+    await phone.raiseKeyboardOnFocus()
+    await typed.locator('input[name="address"]').pressSequentially('上海市黄浦区金鱼湾路8号')
+    expect(phone.page.viewportSize()!.height).toBeLessThan(812)
+    const confirm = (await typed.locator('.chooser__action--confirm').boundingBox())!
+    await phone.page.touchscreen.tap(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2)
     await typed.waitFor({ state: 'detached' })
-    await form.locator('input[name="address"]').fill('上海市黄浦区金鱼湾路8号')
+    expect(await phone.title()).toBe('发布钓场')
+    expect(await form.locator('input[name="address"]').inputValue()).toBe('上海市黄浦区金鱼湾路8号')
     await phone.tapLocator(form.locator('.form-block__example').first())
     await phone.tapLocator(form.locator('.form-block__example').nth(1))
     await form.locator('input[name="parking"]').fill('30个')

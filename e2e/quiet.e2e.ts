@@ -64,7 +64,7 @@ describe('a quiet spot, seen by its author and by another user', () => {
     await typed.locator('input[name="address"]').fill(STREET)
     await typed.locator('input[name="latitude"]').fill(SPOT.lat)
     await typed.locator('input[name="longitude"]').fill(SPOT.lng)
-    await author.tapLocator(typed.locator('.chooser__buttons button'))
+    await author.tapLocator(typed.locator('.chooser__action--confirm'))
     await typed.waitFor({ state: 'detached' })
     await author.tapLocator(form.getByRole('switch', { name: /模糊位置（约1公里）/ }))
     await author.tapLocator(form.locator('.van-nav-bar__text'))

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CommentRecord, PostRecord } from '../src/shared/types'
 import { KEY_LIFETIME } from './auth'
 import { SMS_LIMITS } from './codes'
-import { SHOWN_COMMENTS, SHOWN_REPLIES, SHOWN_THREAD } from './model/posts'
+import { SHOWN_COMMENTS, SHOWN_REPLIES, SHOWN_THREAD } from '../src/shared/commentPages'
 import { freshMobile, startTestServer, type FormFields, type LoggedIn, type TestServer } from './testing'
 
 let server: TestServer
@@ -163,10 +163,35 @@ describe('the post detail under a flood of many accounts', () => {
     ])
     expect(list.every((comment) => comment.reply_list.length === SHOWN_REPLIES)).toBe(true)
 
-    const thread = (await server.post('datalist/reply', { pcid: newest })).data_list as CommentRecord[]
-    expect(thread).toHaveLength(SHOWN_THREAD)
-    expect(thread.at(0)!.pc_content).toBe('more 50')
-    expect(thread.at(-1)!.pc_content).toBe('more 149')
+    const thread = await server.post('datalist/reply', { pcid: newest })
+    const first = thread.data_list as CommentRecord[]
+    expect(first).toHaveLength(SHOWN_THREAD)
+    expect(thread.data_count).toBe(3 * SHOWN_REPLIES + 150)
+    expect((thread.data_find as CommentRecord).pc_id).toBe(newest)
+    expect(first.at(0)!.pc_content).toMatch(/^0鱼/)
+    expect(first.at(-1)!.pc_content).toBe(`more ${SHOWN_THREAD - 3 * SHOWN_REPLIES - 1}`)
+
+    // The rest of the thread, a page at a time, and the older head comments, until none are left.
+    const next = await server.post('datalist/reply', { pcid: newest, after: first.at(-1)!.pc_id! })
+    const rest = next.data_list as CommentRecord[]
+    expect(rest.map((reply) => reply.pc_content)).toEqual(
+      Array.from({ length: 3 * SHOWN_REPLIES + 150 - SHOWN_THREAD }, (_, r) => `more ${r + 85}`),
+    )
+    const end = await server.post('datalist/reply', { pcid: newest, after: rest.at(-1)!.pc_id! })
+    expect(end.data_list).toEqual([])
+    const shown = list.map((comment) => comment.pc_id)
+    let oldest = shown.at(-1)!
+    const older: number[] = []
+    for (let page = 0; page < 10; page++) {
+      const answer = await server.post('datalist/comment', { pid: target, pcid: oldest })
+      const heads = answer.data_list as (CommentRecord & { reply_list: CommentRecord[] })[]
+      if (heads.length === 0) break
+      expect(heads.length).toBeLessThanOrEqual(SHOWN_COMMENTS)
+      expect(heads.every((head) => head.reply_list.length === SHOWN_REPLIES)).toBe(true)
+      older.push(...heads.map((head) => Number(head.pc_content!.split('鱼')[0])))
+      oldest = heads.at(-1)!.pc_id!
+    }
+    expect(older).toEqual(Array.from({ length: 200 - SHOWN_COMMENTS }, (_, i) => 199 - SHOWN_COMMENTS - i))
   })
 })
 

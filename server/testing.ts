@@ -9,7 +9,7 @@ import type { SmsLimits } from './codes'
 import type { RawBuilder } from 'kysely'
 import type { Queryable } from './model/schema'
 import type { Engine } from './model/migrate'
-import { openStore, type Store } from './model/store'
+import { openStore, type Store, type StoreSettings } from './model/store'
 import type { SeedChoice } from './seed'
 import { testDatabase } from './testDatabase'
 
@@ -19,6 +19,8 @@ export interface LoggedIn {
   userid: string
   userkey: string
   user_info: UserRecord
+  /** The login's whole answer. */
+  answer: Record<string, unknown>
 }
 
 export interface TestServer {
@@ -128,7 +130,7 @@ export async function startTestServer(
     const answer = await post(endpoint, { ...signed(mobile), code })
     if (answer.status !== 1) throw new Error(`login of ${mobile} refused: ${answer.msg}`)
     const user_info = answer.user_info as UserRecord
-    return { userid: String(user_info.user_id), userkey: user_info.user_key, user_info }
+    return { userid: String(user_info.user_id), userkey: user_info.user_key, user_info, answer }
   }
 
   const db = app.store.db
@@ -170,12 +172,19 @@ export async function startTestServer(
 }
 
 /** A migrated store of its own on the run's engine (see `startTestServer`), and its end. */
-export async function openTestStore(): Promise<{ store: Store; close(): Promise<void> }> {
+export async function openTestStore(): Promise<{
+  store: Store
+  /** Where it is, for opening it again as another process would. */
+  settings: StoreSettings
+  close(): Promise<void>
+}> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelago-test-'))
   const database = await testDatabase()
-  const store = await openStore({ dataDir, databaseUrl: database?.url })
+  const settings = { dataDir, databaseUrl: database?.url }
+  const store = await openStore(settings)
   return {
     store,
+    settings,
     async close() {
       await store.close()
       await database?.drop()

@@ -38,6 +38,8 @@ export interface Screen<R extends Route = Route> {
   onShow?(): void
   onUnload?(): void
   onNavigationBarButtonTap?(text: string): void
+  /** The phone's back while the screen is in front; true when the screen closed something of its own. */
+  onBackPress?(): boolean
 }
 
 /** What the shell hands a screen. Navigation acts only while the screen itself is open. */
@@ -134,7 +136,14 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     },
   })
   const commonFor = (onRead?: (stored: boolean) => void) =>
-    createCommon({ platform, apiBaseUrl: config.apiBaseUrl, timeout: config.timeouts.request, open, onRead })
+    createCommon({
+      platform,
+      apiBaseUrl: config.apiBaseUrl,
+      timeout: config.timeouts.request,
+      open,
+      onRead,
+      afterLogin,
+    })
   const common = commonFor()
   const outbox = createOutbox({ platform, store, common, config })
   const reconnects = new WeakMap<OpenScreen, (() => void)[]>()
@@ -289,16 +298,17 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     }
     const show = () => open(route, query as QueryValues<Route>)
     if (!entry.needsLogin || isLoggedIn(readCredentials(store))) show()
-    else {
-      common.openLogin()
-      const login = state.stack.at(-1)
-      if (login?.entry.route === LOGIN) {
-        afterClose.set(login, () => {
-          if (isLoggedIn(readCredentials(store))) show()
-        })
-      }
-    }
+    else common.openLogin(show)
     if (!state.stack.length) showTop()
+  }
+
+  /** One thing to do after the login screen in front, once it closes with a user logged in; the newest wins. */
+  function afterLogin(then: () => void) {
+    const login = state.stack.at(-1)
+    if (login?.entry.route !== LOGIN) return
+    afterClose.set(login, () => {
+      if (isLoggedIn(readCredentials(store))) then()
+    })
   }
 
   function showOverlay(id: string, animation: string, duration: number) {
@@ -337,11 +347,12 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       if (current?.buttonText) current.screen.onNavigationBarButtonTap?.(current.buttonText)
     },
     /**
-     * The phone's back key or gesture: closes the publish menu, else leaves the app on a tab screen, else
-     * goes back. True when it left the app.
+     * The phone's back key or gesture: closes the publish menu, else what the screen in front has open,
+     * else leaves the app on a tab screen, else goes back. True when it left the app.
      */
     systemBack(): boolean {
       if (state.overlay) state.overlay = null
+      else if (top()?.screen.onBackPress?.()) return false
       else if (top()?.entry.isQuit) {
         platform.system.exitApp()
         return true

@@ -37,7 +37,7 @@ describe('the address of a screen', () => {
       date: '2026-01-31',
       path: 'video/a b.mp4',
     }
-    for (const entry of registry) {
+    for (const entry of registry.filter((entry) => !entry.addressLeadsTo)) {
       const query = Object.fromEntries(Object.keys(entry.address).map((name) => [name, samples[name]]))
       expect(readAddress(addressOf(entry.route, query)), entry.route).toEqual({
         route: entry.route,
@@ -77,6 +77,9 @@ describe('reading an address', () => {
       { route: 'pages/my/money/log', query: { date: '20261223' }, tab: 3 },
     ],
     ['/pages/play/play?path=a%3Db%26c', { route: 'pages/play/play', query: { path: 'a=b&c' }, tab: 1 }],
+    // Screens with nothing to show by themselves lead on.
+    ['/pages/launch/location', { route: 'pages/diaodian/diaodian', query: {}, tab: 1 }],
+    ['/pages/my/info/face/cropper', { route: 'pages/my/info/face/face', query: {}, tab: 3 }],
   ])('%s', (address, destination) => {
     expect(readAddress(address)).toEqual(destination)
   })

@@ -73,8 +73,9 @@ export interface Kept {
  */
 export function readAddress(address: string, kept?: unknown): Destination | undefined {
   const [path, search = ''] = address.split('#')[0].split(/\?(.*)/s)
-  const entry = path === '/' ? ENTRY : findEntry(path.slice(1))
-  if (!entry) return undefined
+  const named = path === '/' ? ENTRY : findEntry(path.slice(1))
+  if (!named) return undefined
+  const entry = named.addressLeadsTo ? findEntry(named.addressLeadsTo)! : named
   const fields = readFields(entry, search)
   if (!fields) return undefined
   const same = isRecord(kept) && kept.route === entry.route

@@ -25,6 +25,8 @@ interface EntryFields {
   background: string
   windowPullToRefresh: boolean
   scrollIndicator: boolean
+  /** A screen with nothing to show by itself: its address shows this one instead. */
+  addressLeadsTo?: string
 }
 
 export const WINDOW_BACKGROUND = '#F5F6F8'
@@ -85,7 +87,11 @@ export const registry = [
     query: ['pid', 'pcid', 'data'],
     address: { pid: ID, pcid: ID },
   }),
-  screen('pages/launch/location', '', { titleBar: 'none', windowPullToRefresh: false }),
+  screen('pages/launch/location', '', {
+    titleBar: 'none',
+    windowPullToRefresh: false,
+    addressLeadsTo: 'pages/diaodian/diaodian',
+  }),
   screen('pages/launch/city', '所在城市', { windowPullToRefresh: false }),
   screen('pages/login/login', '登录', { backButton: true, background: '#FFFFFF' }),
   screen('pages/my/my', '', { ...tab(3), titleBar: 'none', scrollIndicator: false }),
@@ -99,7 +105,11 @@ export const registry = [
   screen('pages/my/follow/follow', '关注', personal),
   screen('pages/my/help/help', '帮助', light),
   screen('pages/my/info/face/face', '头像', { titleBar: 'dark', needsLogin: true }),
-  screen('pages/my/info/face/cropper', '头像裁剪', { titleBar: 'dark', needsLogin: true }),
+  screen('pages/my/info/face/cropper', '头像裁剪', {
+    titleBar: 'dark',
+    needsLogin: true,
+    addressLeadsTo: 'pages/my/info/face/face',
+  }),
   screen('pages/my/info/info', '个人信息', personal),
   screen('pages/my/info/close', '注销账号', { ...personal, backButton: true }),
   screen('pages/my/info/nickname', '昵称', personal),

@@ -21,6 +21,12 @@ const faces: Face[] = [
   { ground: '#D4F1F4', skin: '#C98E66', hair: '#151515', shirt: '#26A69A', style: 'crop' },
 ]
 
+/**
+ * A face is drawn on 160 units and rasterised at 960 pixels: the avatar screen shows it 750 units wide,
+ * 480 CSS pixels on the widest column, at twice the pixels for a phone's denser screen.
+ */
+const FACE_SCALE = 6
+
 /** Hair drawn behind the head, for styles that fall past it. */
 function hairBehind({ style, hair }: Face): string {
   if (style === 'long') return `<path d="M46 72 C46 30 114 30 114 72 L118 118 L42 118 Z" fill="${hair}"/>`
@@ -69,6 +75,7 @@ function face(f: Face): string {
       '<circle cx="62" cy="86" r="5" fill="#FF8A80" opacity="0.35"/><circle cx="98" cy="86" r="5" fill="#FF8A80" opacity="0.35"/>' +
       '<path d="M71 89 Q80 96 89 89" fill="none" stroke="#8A4B3A" stroke-width="2.6" stroke-linecap="round"/>' +
       glasses,
+    FACE_SCALE,
   )
 }
 

@@ -17,8 +17,9 @@ export type GlyphStyle = 'outline' | 'filled' | 'solid'
 
 const iconDir = join(dirname(createRequire(import.meta.url).resolve('@tabler/icons/package.json')), 'icons')
 
-export function svg(width: number, height: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+/** A drawing `width` by `height` units, rasterised `scale` pixels to the unit. */
+export function svg(width: number, height: number, body: string, scale = 1): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width * scale}" height="${height * scale}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 }
 
 /** A 24-unit glyph of the icon set, placed in the square (x, y, size). */

@@ -124,6 +124,7 @@ describe('every documented field', () => {
       })),
       step('setup/location', () => ({ lng: 121.47, lat: 31.23, city: '上海' })),
       step('datalist/posts', () => ({ id: post })),
+      step('datalist/comment', () => ({ pid: post, pcid: comment })),
       step('datalist/reply', () => ({ pcid: comment })),
       step(
         'comment/add',

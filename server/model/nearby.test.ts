@@ -7,7 +7,8 @@ import { fillCities } from '../seed'
 import { createRandom } from '../seed/random'
 import { openTestStore } from '../testing'
 import { nearbyPosts } from './nearby'
-import { FREE_SPOT, PAID_GROUND } from './posts'
+import { FREE_SPOT, listedPosts, PAID_GROUND, type Post } from './posts'
+import type { Queryable } from './schema'
 import { openStore, type Store } from './store'
 
 const HANGZHOU = 1801
@@ -93,6 +94,76 @@ describe('the nearby pages', () => {
     const exact = await opened.store.db.selectFrom('posts').select(['id', 'lng', 'lat']).execute()
     const where = new Map(exact.map((post) => [post.id, post]))
     for (const row of rows) expect(Math.abs(row.km - distanceKm(from, where.get(row.id)!))).toBeLessThan(1e-6)
+  })
+})
+
+describe('a page read again', () => {
+  let written: typeof opened
+  beforeAll(async () => {
+    written = await openTestStore()
+    await fill(written.store)
+  })
+  afterAll(() => written.close())
+  const first = async () => (await page(written.store, CENTRE, 1))[0]
+  it.each<[string, (db: Queryable, post: Post) => Promise<unknown>, (post: Post) => unknown]>([
+    [
+      'a like',
+      (db, post) =>
+        db
+          .updateTable('posts')
+          .set({ liked: post.liked + 1 })
+          .where('id', '=', post.id)
+          .execute(),
+      (post) => post.liked,
+    ],
+    [
+      "the author's new name",
+      (db, post) =>
+        db
+          .updateTable('users')
+          .set({ nickname: `钓友${post.liked}` })
+          .where('id', '=', post.user_id)
+          .execute(),
+      (post) => post.nickname,
+    ],
+    [
+      'a picture added',
+      (db, post) =>
+        db
+          .insertInto('attachments')
+          .values({
+            user_id: post.user_id,
+            kind: 'image',
+            path: `p/${post.id}.png`,
+            post_id: post.id,
+            created_at: 0,
+          })
+          .execute(),
+      (post) => post.pictures,
+    ],
+    [
+      'a picture taken away',
+      (db, post) => db.deleteFrom('attachments').where('post_id', '=', post.id).execute(),
+      (post) => post.pictures,
+    ],
+    [
+      'the spot made quiet',
+      (db, post) =>
+        db.insertInto('quiet_spots').values({ post_id: post.id, lng: 1, lat: 1, address: '' }).execute(),
+      (post) => post.quiet,
+    ],
+  ])('shows %s written by another process', async (_, write, shown) => {
+    const other = await openStore(written.settings)
+    try {
+      const before = await first()
+      await write(other.db, before)
+      const after = await first()
+      expect(shown(after)).not.toEqual(shown(before))
+      const [fresh] = await listedPosts(other, [before.id])
+      expect(after).toEqual({ ...fresh, km: before.km })
+    } finally {
+      await other.close()
+    }
   })
 })
 

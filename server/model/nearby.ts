@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { boundingBox, coversEarth, type Box, type Point } from '../geo'
 import type { Page } from './schema'
-import { postQuery, withFiles, type Post } from './posts'
+import { postsAt, type Post } from './posts'
 import type { Store } from './store'
 
 export interface NearbyQuery {
@@ -54,18 +54,25 @@ interface Nearest {
   offset: number
 }
 
+interface Near {
+  id: number
+  km: number
+  version: number
+  held: number
+}
+
 /**
  * A city's posts of one category inside the box and within `maxKm` of `from`, nearest first, ties by id,
- * from `offset` on, with their records and, in `held`, how many the circle holds. Distances are
- * great-circle (haversine), worked out and sorted by the database with one formula on both engines, so both
- * answer the same rows.
+ * from `offset` on: their ids, distances in km and versions, and in `held` how many the circle holds.
+ * Distances are great-circle (haversine), worked out and sorted by the database with one formula on both
+ * engines, so both answer the same rows.
  */
-async function nearest(store: Store, { cid, cityId, from, box, maxKm, limit, offset }: Nearest) {
+async function nearest({ db, engine }: Store, { cid, cityId, from, box, maxKm, limit, offset }: Nearest) {
   const cosLat = Math.cos((from.lat * Math.PI) / 180)
   // SQLite's two-argument min is PostgreSQL's least. SQLite is told to take the box index; PostgreSQL
   // asks its two-dimensional one for the points in the box.
   const [clamp, posts, inBox] =
-    store.engine === 'sqlite'
+    engine === 'sqlite'
       ? [
           sql`min`,
           sql`posts INDEXED BY posts_nearby`,
@@ -76,28 +83,30 @@ async function nearest(store: Store, { cid, cityId, from, box, maxKm, limit, off
           sql`posts`,
           sql`point(lng, lat) <@ box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat}))`,
         ]
-  const near = sql<{ id: number; km: number; held: number }>`(SELECT id, km, count(*) OVER () AS held FROM (
-      SELECT id, 12742.0176 * asin(${clamp}(1, sqrt(
-          power(sin(radians(lat - ${from.lat}) / 2), 2)
-          + ${cosLat} * cos(radians(lat)) * power(sin(radians(lng - ${from.lng}) / 2), 2)))) AS km
-        FROM ${posts}
-       WHERE cid = ${cid} AND city_id = ${cityId} AND hidden = 0
-         AND ${inBox}) AS near
-     WHERE km <= ${maxKm} ORDER BY km, id LIMIT ${limit} OFFSET ${offset})`
-  const rows = await postQuery(store)
-    .innerJoin(near.as('n'), (join) => join.onRef('n.id', '=', 'p.id'))
-    .select(['n.km', 'n.held'])
-    .orderBy('n.km')
-    .orderBy('n.id')
-    .execute()
-  return { posts: rows.map(({ held: _, ...row }) => withFiles(row)), held: rows[0]?.held ?? 0 }
+  const { rows } = await sql<Near>`SELECT n.id, n.km, n.held, p.version FROM (
+      SELECT id, km, count(*) OVER () AS held FROM (
+        SELECT id, 12742.0176 * asin(${clamp}(1, sqrt(
+            power(sin(radians(lat - ${from.lat}) / 2), 2)
+            + ${cosLat} * cos(radians(lat)) * power(sin(radians(lng - ${from.lng}) / 2), 2)))) AS km
+          FROM ${posts}
+         WHERE cid = ${cid} AND city_id = ${cityId} AND hidden = 0
+           AND ${inBox}) AS near
+       WHERE km <= ${maxKm} ORDER BY km, id LIMIT ${limit} OFFSET ${offset}) AS n
+      JOIN posts p ON p.id = n.id
+     ORDER BY n.km, n.id`.execute(db)
+  return { rows, held: rows[0]?.held ?? 0 }
+}
+
+/** The posts of these rows with their distances, in their order. */
+async function withDistances(store: Store, rows: Near[]): Promise<(Post & { km: number })[]> {
+  const km = new Map(rows.map((row) => [row.id, row.km]))
+  return (await postsAt(store, rows)).map((post) => ({ ...post, km: km.get(post.id)! }))
 }
 
 /**
  * One page of a city's posts of one category, nearest first, ties by id, each with its distance in km. The
  * box around the position grows until the circle inside it holds every post up to the end of the page, so a
- * dense city is read only near the position, from the index; the page comes with its records in the same
- * query.
+ * dense city is read only near the position, from the index; the records come from `postsAt`.
  */
 export async function nearbyPosts(
   store: Store,
@@ -108,7 +117,7 @@ export async function nearbyPosts(
   for (let radius = firstRadius(store, key, wanted); ;) {
     const box = boundingBox(from, radius)
     const whole = coversEarth(box)
-    const { posts, held } = await nearest(store, {
+    const { rows, held } = await nearest(store, {
       cid,
       cityId,
       from,
@@ -118,11 +127,11 @@ export async function nearbyPosts(
       offset: wanted - page.size,
     })
     // A full page means the circle held every post up to its end.
-    const full = posts.length === page.size
+    const full = rows.length === page.size
     if (full && !whole) learn(store, key, radius, held)
-    if (full || whole) return posts
+    if (full || whole) return withDistances(store, rows)
     // A page past the circle's end comes back empty, saying only that it held no more than the pages before.
-    radius = wider(radius, wanted, posts.length > 0 ? held : wanted - page.size)
+    radius = wider(radius, wanted, rows.length > 0 ? held : wanted - page.size)
   }
 }
 
@@ -143,5 +152,5 @@ export async function postsInBox(
     limit: MAP_LIMIT,
     offset: 0,
   })
-  return found.posts
+  return postsAt(store, found.rows)
 }

@@ -1,17 +1,12 @@
 import { sql, type RawBuilder } from 'kysely'
+import { SHOWN_COMMENTS, SHOWN_REPLIES, SHOWN_THREAD } from '../../src/shared/commentPages'
 import type { Engine } from './migrate'
 import type { Queryable } from './schema'
+import { Kept } from './kept'
 import type { Store } from './store'
 
 export const FREE_SPOT = 11
 export const PAID_GROUND = 10
-/**
- * What one answer carries, so that no post grows beyond what a phone shows: the detail holds the newest head
- * comments, each with its first replies; a thread holds its newest replies.
- */
-export const SHOWN_COMMENTS = 30
-export const SHOWN_REPLIES = 5
-export const SHOWN_THREAD = 100
 
 /** The columns a post is published with. */
 export interface PostFacts {
@@ -51,6 +46,8 @@ export interface Post extends PostFacts {
   face: string
   city_name: string
   quiet: number
+  /** Moves on with every change to what this record shows. */
+  version: number
   pictures: string[]
   videos: string[]
 }
@@ -70,8 +67,11 @@ export interface Comment {
 }
 
 /** A post with its newest head comments, each with its first replies, and the users who tipped it. */
+/** A head comment with its first replies. */
+export type HeadComment = Comment & { replies: Comment[] }
+
 export interface PostDetail extends Post {
-  heads: (Comment & { replies: Comment[] })[]
+  heads: HeadComment[]
   tippers: { user_id: number; face: string }[]
 }
 
@@ -155,6 +155,25 @@ export const postQuery = ({ db, engine }: Store, viewer?: Viewer) =>
     .select(filesOf(engine, sql`a.post_id = p.id`).as('files'))
     .where(seenBy('p', viewer))
 
+const keptPosts = new Kept<Post>(20_000)
+const keptDetails = new Kept<PostDetail>(5_000)
+
+/**
+ * The posts of these ids at these versions, in the order given; ids of no post are left out. Those kept at
+ * the same version are taken as kept, the others read in one query and kept.
+ */
+export async function postsAt(store: Store, wanted: { id: number; version: number }[]): Promise<Post[]> {
+  const posts = keptPosts.of(store)
+  const stale = new Set(
+    wanted.filter(({ id, version }) => posts.get(id)?.version !== version).map(({ id }) => id),
+  )
+  const read = new Map((await listedPosts(store, [...stale])).map((post) => [post.id, post]))
+  const answer = wanted.flatMap(({ id }) => read.get(id) ?? (stale.has(id) ? [] : [posts.get(id)!]))
+  for (const id of stale) posts.delete(id)
+  for (const post of read.values()) keptPosts.keep(store, post.id, post)
+  return answer
+}
+
 /** The posts of these ids the viewer may see, in the order given; ids of no such post are left out. */
 export async function listedPosts(store: Store, ids: number[], viewer?: Viewer): Promise<Post[]> {
   if (ids.length === 0) return []
@@ -189,11 +208,18 @@ const withPictures = <R extends { files: JsonPairs }>({ files, ...row }: R) => (
   pictures: pairs(files).map(([, path]) => path),
 })
 
-/** The detail's comments the viewer may see: the newest head comments and the first replies of each. */
-const shownComments = (id: number, viewer: Viewer) => {
+/** A comment's place in the order of comments, for a page that starts after it; NULL for no comment. */
+const placeOf = (id: number) => sql`(SELECT created_at, id FROM comments WHERE id = ${id})`
+
+/**
+ * A page of a post's head comments the viewer may see and the first replies of each: the newest heads, or
+ * those older than the head comment `before`.
+ */
+const shownComments = (id: number, viewer: Viewer, before?: number) => {
   const seen = sql`(hidden = 0 OR user_id = ${viewer ?? 0})`
+  const older = before === undefined ? sql`` : sql`AND (created_at, id) < ${placeOf(before)}`
   return sql<number>`(WITH heads AS (
-    SELECT id FROM comments WHERE post_id = ${id} AND parent_id IS NULL AND ${seen}
+    SELECT id FROM comments WHERE post_id = ${id} AND parent_id IS NULL AND ${seen} ${older}
      ORDER BY created_at DESC, id DESC LIMIT ${SHOWN_COMMENTS})
   SELECT id FROM heads
   UNION ALL
@@ -203,9 +229,52 @@ const shownComments = (id: number, viewer: Viewer) => {
    WHERE shown <= ${SHOWN_REPLIES})`
 }
 
-/** The post: its newest comments first, each with its first replies oldest first. */
+/** A page of a post's head comments, newest first, each with its first replies oldest first. */
+export async function headComments(
+  store: Store,
+  id: number,
+  viewer: Viewer,
+  before?: number,
+): Promise<HeadComment[]> {
+  const comments = await commentQuery(store, viewer)
+    .where('c.id', 'in', shownComments(id, viewer, before))
+    .orderBy('c.created_at')
+    .orderBy('c.id')
+    .execute()
+  const shown = comments.map(withPictures)
+  const replies = group(
+    shown.filter((comment) => comment.parent_id !== null),
+    (reply) => reply.parent_id!,
+  )
+  return shown
+    .filter((comment) => comment.parent_id === null)
+    .reverse()
+    .map((head) => ({ ...head, replies: replies.get(head.id) ?? [] }))
+}
+
+/**
+ * The post as the viewer may see it: its newest comments first, each with its first replies oldest first.
+ * What everyone sees is kept while the post's version holds; a signed-in viewer may see their own hidden
+ * items, so theirs is read afresh.
+ */
 export async function postDetail(store: Store, id: number, viewer: Viewer): Promise<PostDetail | undefined> {
-  const [post, comments] = await Promise.all([
+  if (viewer !== undefined) return readDetail(store, id, viewer)
+  const found = await store.db
+    .selectFrom('posts')
+    .select('version')
+    .where('id', '=', id)
+    .where('hidden', '=', 0)
+    .executeTakeFirst()
+  if (!found) return undefined
+  const kept = keptDetails.of(store).get(id)
+  if (kept?.version === found.version) return kept
+  const detail = await readDetail(store, id, undefined)
+  if (detail) keptDetails.keep(store, id, detail)
+  return detail
+}
+
+async function readDetail(store: Store, id: number, viewer: Viewer): Promise<PostDetail | undefined> {
+  const [post, heads] = await Promise.all([
     postQuery(store, viewer)
       .select(
         pairsOf(
@@ -220,38 +289,44 @@ export async function postDetail(store: Store, id: number, viewer: Viewer): Prom
       )
       .where('p.id', '=', id)
       .executeTakeFirst(),
-    commentQuery(store, viewer)
-      .where('c.id', 'in', shownComments(id, viewer))
-      .orderBy('c.created_at')
-      .orderBy('c.id')
-      .execute(),
+    headComments(store, id, viewer),
   ])
   if (!post) return undefined
   const { tippers, ...row } = post
-  const shown = comments.map(withPictures)
-  const replies = group(
-    shown.filter((comment) => comment.parent_id !== null),
-    (reply) => reply.parent_id!,
-  )
   return {
     ...withFiles(row),
-    heads: shown
-      .filter((comment) => comment.parent_id === null)
-      .reverse()
-      .map((head) => ({ ...head, replies: replies.get(head.id) ?? [] })),
+    heads,
     tippers: pairs<number>(tippers).map(([user_id, face]) => ({ user_id, face })),
   }
 }
 
-/** The newest replies of a head comment, oldest first. */
-export async function repliesOf(store: Store, commentId: number, viewer: Viewer): Promise<Comment[]> {
-  const rows = await commentQuery(store, viewer)
-    .where('c.parent_id', '=', commentId)
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(SHOWN_THREAD)
-    .execute()
-  return rows.reverse().map(withPictures)
+/** A comment the viewer may see, alone, with its pictures; undefined for none. */
+export async function commentById(store: Store, id: number, viewer: Viewer): Promise<Comment | undefined> {
+  const row = await commentQuery(store, viewer).where('c.id', '=', id).executeTakeFirst()
+  return row && withPictures(row)
+}
+
+/**
+ * A page of a head comment's replies the viewer may see, oldest first: the first, or those after the reply
+ * `after`; and how many of them the thread holds. An `after` of no comment gives none.
+ */
+export async function repliesOf(
+  store: Store,
+  commentId: number,
+  viewer: Viewer,
+  after?: number,
+): Promise<{ replies: Comment[]; total: number }> {
+  const thread = () => commentQuery(store, viewer).where('c.parent_id', '=', commentId)
+  let page = thread()
+  if (after !== undefined) page = page.where(sql<boolean>`(c.created_at, c.id) > ${placeOf(after)}`)
+  const [rows, count] = await Promise.all([
+    page.orderBy('c.created_at').orderBy('c.id').limit(SHOWN_THREAD).execute(),
+    store.db
+      .selectFrom(thread().as('t'))
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { replies: rows.map(withPictures), total: Number(count.n) }
 }
 
 /** The post's author, when the viewer may see the post. */

@@ -66,6 +66,8 @@ export interface Database {
     created_at: number
     stars: Generated<number>
     hidden: Generated<number>
+    /** Moves on with every change to what the post's list record shows (the database's triggers move it). */
+    version: Generated<number>
   }
   /** A quiet spot's exact place; the post's own columns hold its public point and no street address. */
   quiet_spots: { post_id: number; lng: number; lat: number; address: string }

@@ -4,6 +4,8 @@ import type { Define } from '../http/api'
 import { clientOf } from '../http/client'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
+import { tippedPostIds } from '../model/coins'
+import { reactionList } from '../model/reactions'
 import type { Tx } from '../model/schema'
 import { accountOwner, registerUser, userByMobile, userProfile } from '../model/users'
 import type { Services } from '../services'
@@ -38,7 +40,7 @@ export async function accountFor(tx: Tx, mobile: string, time: number): Promise<
   return (await userByMobile(tx, mobile)) ?? (await register(tx, mobile, time))
 }
 
-export function loginRoutes(define: Define, { now, auth, codes }: Services): void {
+export function loginRoutes(define: Define, { store, now, auth, codes }: Services): void {
   async function logIn(tx: Tx, mobile: string, time: number) {
     const userId = await accountFor(tx, mobile, time)
     return userRecord(await userProfile(tx, userId), await auth.issue(tx, userId, time))
@@ -63,6 +65,15 @@ export function loginRoutes(define: Define, { now, auth, codes }: Services): voi
     const user_info = await codes.use(mobile, code, clientOf(request.ip), time, (tx) =>
       logIn(tx, mobile, time),
     )
-    return { msg: '登录成功', user_info }
+    // The user's own reactions come with the login, so a new phone shows them from the first screen.
+    const userId = Number(user_info.user_id)
+    const [posts, comment, user_fav, user_follow, user_reward] = await Promise.all([
+      reactionList(store.db, 'post_likes', userId),
+      reactionList(store.db, 'comment_likes', userId),
+      reactionList(store.db, 'favourites', userId),
+      reactionList(store.db, 'follows', userId),
+      tippedPostIds(store.db, userId),
+    ])
+    return { msg: '登录成功', user_info, user_liked: { posts, comment }, user_fav, user_follow, user_reward }
   })
 }

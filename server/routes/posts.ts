@@ -3,10 +3,10 @@ import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
 import { COMMENT_KEY } from '../../src/shared/api'
 import { addComment, commentByKey, commentOf } from '../model/comments'
-import { postAuthor, postDetail, repliesOf, type Viewer } from '../model/posts'
+import { commentById, headComments, postAuthor, postDetail, repliesOf, type Viewer } from '../model/posts'
 import { exactPlace, setQuiet } from '../model/quiet'
 import type { Services } from '../services'
-import { commentRecord, detailRecord } from './records'
+import { commentRecord, detailRecord, headRecord } from './records'
 
 export const NO_POST = '帖子不存在或已删除'
 export const NO_COMMENT = '评论不存在或已删除'
@@ -50,11 +50,23 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
     return { msg: value === '1' ? '已模糊位置' : '已显示准确位置' }
   })
 
+  // Older head comments than the oldest shown (`pcid`), a page at a time.
+  define('datalist/comment', async (fields) => {
+    const viewer = await auth.check(fields)
+    const postId = await existingPost(fields, viewer)
+    return { data_list: (await headComments(store, postId, viewer, fields.id('pcid'))).map(headRecord) }
+  })
+
+  // A thread a page at a time from its first reply, or after the last one shown (`after`); with its head
+  // comment, for a thread opened by its address, and the number of its replies.
   define('datalist/reply', async (fields) => {
     const id = fields.id('pcid')
     const viewer = await auth.check(fields)
-    if (!(await commentOf(store.db, id, viewer))) throw new Refusal(NO_COMMENT)
-    return { data_list: (await repliesOf(store, id, viewer)).map(commentRecord) }
+    const head = await commentById(store, id, viewer)
+    if (!head) throw new Refusal(NO_COMMENT)
+    const after = fields.raw('after').trim() === '' ? undefined : fields.id('after')
+    const { replies, total } = await repliesOf(store, id, viewer, after)
+    return { data_find: commentRecord(head), data_list: replies.map(commentRecord), data_count: total }
   })
 
   // A reply to a reply joins the thread of its head comment: threads are one level deep.

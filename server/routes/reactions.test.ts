@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PostRecord, UserRecord } from '../../src/shared/types'
-import { startTestServer, type LoggedIn, type TestServer } from '../testing'
+import { freshMobile, startTestServer, type LoggedIn, type TestServer } from '../testing'
 
 let server: TestServer
 let me: LoggedIn
@@ -190,3 +190,40 @@ async function commentOf(pid: number): Promise<number> {
   const comment = { post_id: pid, user_id: Number(other.userid), content: '测试', created_at: 0 }
   return (await server.db.insertInto('comments').values(comment).returning('id').executeTakeFirstOrThrow()).id
 }
+
+describe('a login', () => {
+  it("answers the user's own likes, favourites, follows and tips, empty for a new account", async () => {
+    const mobile = freshMobile()
+    const lists = (answer: Record<string, unknown>) => ({
+      user_liked: answer.user_liked,
+      user_fav: answer.user_fav,
+      user_follow: answer.user_follow,
+      user_reward: answer.user_reward,
+    })
+    const empty = { user_liked: { posts: [], comment: [] }, user_fav: [], user_follow: [], user_reward: [] }
+    const first = await server.login(mobile)
+    expect(lists(first.answer)).toEqual(empty)
+
+    const [pid] = posts
+    const post = await detail(pid)
+    const comment = post.comment_list!.find(Boolean) ?? (await addedComment(pid))
+    await server.post('liked/add', { ...as(first), pid, pcid: 0 })
+    await server.post('liked/add', { ...as(first), pid, pcid: comment.pc_id })
+    await server.post('fav/add', { ...as(first), pid })
+    await server.post('follow/add', { ...as(first), tuid: post.posts_uid! })
+    expect(await server.post('reward/add', { ...as(first), pid, money: 1 })).toMatchObject({ status: 1 })
+
+    server.clock.now += 60
+    try {
+      expect(lists((await server.login(mobile)).answer)).toEqual({
+        user_liked: { posts: [pid], comment: [comment.pc_id] },
+        user_fav: [pid],
+        user_follow: [post.posts_uid],
+        user_reward: [pid],
+      })
+    } finally {
+      server.clock.now -= 60
+    }
+    expect(lists((await server.login()).answer)).toEqual(empty)
+  })
+})

@@ -1,6 +1,6 @@
 import type { CoinChange, CoinDay, CommentRecord, PostRecord, UserRecord } from '../../src/shared/types'
 import type { CoinDay as LedgerDay } from '../model/coins'
-import type { Comment, Post, PostDetail } from '../model/posts'
+import type { Comment, HeadComment, Post, PostDetail } from '../model/posts'
 import { MEDIA_PREFIX, type userProfile } from '../model/users'
 
 /** The records of the answers, built from what the data layer reads; the names are the wire's. */
@@ -62,15 +62,18 @@ export function commentRecord(comment: Comment): CommentRecord {
   }
 }
 
+/** A head comment with its first replies. */
+export const headRecord = (head: HeadComment): CommentRecord => ({
+  ...commentRecord(head),
+  reply_list: head.replies.map(commentRecord),
+})
+
 /** The detail: the post record with its newest comments, each with its first replies, and its tippers. */
 export function detailRecord(detail: PostDetail): PostRecord {
   return {
     ...postRecord(detail),
     reward_user: detail.tippers.map((tipper) => ({ user_id: tipper.user_id, uf_path: tipper.face })),
-    comment_list: detail.heads.map((head) => ({
-      ...commentRecord(head),
-      reply_list: head.replies.map(commentRecord),
-    })),
+    comment_list: detail.heads.map(headRecord),
   }
 }
 

@@ -12,6 +12,7 @@ function setup() {
     timeout: 60000,
     open,
     onRead,
+    afterLogin: vi.fn(),
   })
   return { phone, open, common, onRead }
 }

@@ -11,6 +11,8 @@ export interface CommonDeps {
   apiBaseUrl: string
   timeout: number
   open: Opener
+  /** Runs `then` once the login screen just opened has closed with a user logged in; an app without one has none. */
+  afterLogin?: (then: () => void) => void
   /** Each answer to a read that could have come from the phone's store: whether it did. */
   onRead?: (stored: boolean) => void
 }
@@ -28,7 +30,8 @@ export interface Common {
   ): void
   /** A screen's own request: the answer, whatever its HTTP status, and nothing shown. */
   request<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>): Promise<DirectAnswer>
-  openLogin(): void
+  /** Opens the login screen; `then` is what the user asked for, carried out once after the login. */
+  openLogin(then?: () => void): void
 }
 
 const FORM = 'application/x-www-form-urlencoded'
@@ -63,7 +66,14 @@ export function decodeRecord(text: string | undefined): Record<string, unknown> 
   }
 }
 
-export function createCommon({ platform, apiBaseUrl, timeout, open, onRead }: CommonDeps): Common {
+export function createCommon({
+  platform,
+  apiBaseUrl,
+  timeout,
+  open,
+  onRead,
+  afterLogin,
+}: CommonDeps): Common {
   const { http, ui, system, network } = platform
 
   async function send(endpoint: string, fields: FormFields) {
@@ -109,13 +119,14 @@ export function createCommon({ platform, apiBaseUrl, timeout, open, onRead }: Co
       return { ok: true, statusCode: result.response.statusCode, body }
     },
 
-    openLogin() {
-      open('pages/login/login', undefined, {
+    openLogin(then) {
+      const opened = open('pages/login/login', undefined, {
         animationType: 'slide-in-bottom',
         animationDuration: 300,
         fail: () =>
           ui.showToast({ title: '打开失败', icon: 'none', duration: 1500, position: 'bottom', mask: false }),
       })
+      if (opened && then) afterLogin?.(then)
     },
   }
 }

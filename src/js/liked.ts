@@ -28,8 +28,9 @@ function isUserLiked(value: unknown): value is UserLiked {
 }
 
 function like(endpoint: 'liked/add' | 'liked/cancel', commentError: string) {
-  return ({ ctx, pid, pcid, success }: LikedOptions) => {
-    const credentials = credentialsOrLogin(ctx)
+  const react = (options: LikedOptions) => {
+    const { ctx, pid, pcid, success } = options
+    const credentials = credentialsOrLogin(ctx, () => react(options))
     if (!credentials) return
     if (pid === '') return reactionToast(ctx, '点赞内容错误')
     if (pcid === '') return reactionToast(ctx, commentError)
@@ -47,6 +48,7 @@ function like(endpoint: 'liked/add' | 'liked/cancel', commentError: string) {
       success?.(liked)
     })
   }
+  return react
 }
 
 export const addLiked = like('liked/add', '点赞内容错误11')

@@ -46,11 +46,14 @@ export function isMissingId(id: Id): boolean {
   return id === '' || Number(id) === 0
 }
 
-/** The stored credentials, or `undefined` after the login screen has been opened instead. */
-export function credentialsOrLogin(ctx: ReactionContext): Credentials | undefined {
+/**
+ * The stored credentials, or `undefined` after the login screen has been opened instead; `retry`, the
+ * tapped operation where given, is then carried out once the user has logged in.
+ */
+export function credentialsOrLogin(ctx: ReactionContext, retry?: () => void): Credentials | undefined {
   const credentials = readCredentials(ctx.store)
   if (isLoggedIn(credentials)) return credentials
-  ctx.common.openLogin()
+  ctx.common.openLogin(retry)
   return undefined
 }
 
@@ -83,8 +86,8 @@ export function idListReaction<E extends ReactionEndpoint>(
   wrongId: string,
 ): (ctx: ReactionContext, id: Id | undefined, success?: (list: Id[]) => void) => void {
   const cacheKey = kind === 'fav' ? 'user_fav' : 'user_follow'
-  return (ctx, id, success) => {
-    const credentials = credentialsOrLogin(ctx)
+  const react = (ctx: ReactionContext, id: Id | undefined, success?: (list: Id[]) => void) => {
+    const credentials = credentialsOrLogin(ctx, () => react(ctx, id, success))
     if (!credentials) return
     if (id === undefined || isMissingId(id)) return reactionToast(ctx, wrongId)
     sendReaction(ctx, kind, endpoint, credentials, [[idField, id]] as const, (res, mayWrite) => {
@@ -95,4 +98,5 @@ export function idListReaction<E extends ReactionEndpoint>(
       success?.(list)
     })
   }
+  return react
 }

@@ -3,6 +3,7 @@ export type ToastPosition = 'top' | 'center' | 'bottom'
 
 export interface ToastOptions {
   title: string
+  /** No icon when absent. */
   icon?: ToastIcon
   image?: string
   /** Milliseconds; the platform's default when absent. */

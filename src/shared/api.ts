@@ -7,6 +7,7 @@ import {
   feedbackRecord,
   followRecord,
   postRecord,
+  replyRecord,
   userRecord,
 } from './records'
 import { CREDENTIALS, PAGE, SIGNED_MOBILE, type EndpointSpec, type FieldSpec } from './apiFields'
@@ -66,7 +67,13 @@ export const API = {
   'login/code': {
     summary: 'Logs in with the code sent to the number, registering a new number.',
     fields: { ...SIGNED_MOBILE, code: { kind: 'pattern', label: '手机验证码', pattern: '^\\d{6}$' } },
-    answer: { user_info: userRecord },
+    answer: {
+      user_info: userRecord,
+      ...LIKED_LISTS,
+      user_fav: array(id(), 'The login’s favourite posts.'),
+      user_follow: array(id(), 'Every user the login follows.'),
+      user_reward: array(id(), 'The posts the login has tipped.'),
+    },
   },
   'login/out': {
     summary: 'Ends the login key; answers success whatever it is sent.',
@@ -158,10 +165,32 @@ export const API = {
     fields: { id: { kind: 'id', label: '帖子' }, ...VIEWER },
     answer: { data_find: postRecord },
   },
-  'datalist/reply': {
-    summary: 'The newest replies of a head comment, oldest first.',
-    fields: { pcid: { kind: 'id', label: '评论' }, ...VIEWER },
+  'datalist/comment': {
+    summary: 'The next page of a post’s head comments, newest first, each with its first replies.',
+    fields: {
+      ...POST,
+      pcid: { kind: 'id', label: '评论', about: 'The oldest head comment shown: the page holds older ones.' },
+      ...VIEWER,
+    },
     answer: { data_list: array(commentRecord) },
+  },
+  'datalist/reply': {
+    summary: 'A page of a head comment’s replies, oldest first, with the head comment and its reply count.',
+    fields: {
+      pcid: { kind: 'id', label: '评论' },
+      after: {
+        kind: 'id',
+        label: '评论',
+        optional: true,
+        about: 'The last reply shown: the page holds the ones after it; without it, the first page.',
+      },
+      ...VIEWER,
+    },
+    answer: {
+      data_find: commentRecord,
+      data_list: array(replyRecord),
+      data_count: integer('The replies the thread holds.'),
+    },
   },
   'posts/del': {
     summary: 'Removes a post of the login’s own with its comments; the coin records stay as they are.',

@@ -1,6 +1,6 @@
 import type { FieldsOf, PersonalEndpoint } from '../shared/api'
 import { isSet } from '../shared/place'
-import type { UserRecord } from '../shared/types'
+import type { Id, UserRecord } from '../shared/types'
 import type { LocalStore } from './contract'
 import type { StoreKey } from './keys'
 
@@ -58,17 +58,28 @@ function forgetReactions(store: LocalStore) {
   for (const key of REACTION_CACHES) store.remove(key)
 }
 
+export type ReactionCache = (typeof REACTION_CACHES)[number]
+
 /**
  * Stores a login: the id, the key and the record, now and in this order. Another account's reactions go;
- * the same account logging in again while still logged in keeps its own.
+ * the same account logging in again while still logged in keeps its own. The lists the server answered
+ * with the login, the account's reactions as they stand, replace what the phone had.
  */
-export function saveLogin(store: LocalStore, user: UserRecord): void {
+export function saveLogin(
+  store: LocalStore,
+  user: UserRecord,
+  reactions: Partial<Record<ReactionCache, Id[]>> = {},
+): void {
   const before = readCredentials(store)
   const continues = isLoggedIn(before) && before.userid === String(user.user_id)
   store.set('userid', String(user.user_id))
   store.set('userkey', String(user.user_key))
   store.set('user_info', user)
   if (!continues) forgetReactions(store)
+  for (const key of REACTION_CACHES) {
+    const list = reactions[key]
+    if (list) store.set(key, list)
+  }
 }
 
 /**

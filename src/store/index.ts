@@ -13,6 +13,6 @@ export {
   sameAccount,
   saveLogin,
 } from './credentials'
-export type { Credentials } from './credentials'
+export type { Credentials, ReactionCache } from './credentials'
 export { showLoginPrompt } from './loginPrompt'
 export type { LoginPromptOptions } from './loginPrompt'

@@ -59,8 +59,11 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
   const { ui } = platform
   const list = options.pictures
   const composer = options.column === 'composer'
-  /** Uploads started and not yet ended, from the policy request to the end of the form post. */
-  const uploads = reactive({ running: 0 })
+  /**
+   * Uploads started and not yet ended, from the policy request to the end of the form post; `pictures`
+   * of them pictures, which take their places among the nine as they start.
+   */
+  const uploads = reactive({ running: 0, pictures: 0 })
 
   const failToast = () =>
     ui.showToast({ title: '上传失败', icon: 'none', duration: 3000, position: 'bottom' })
@@ -70,7 +73,14 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     options.saveDraft?.()
   }
   const loggedIn = () => isLoggedIn(readCredentials(store))
-  const room = () => MAX_PICTURES - list.imgList.length - uploads.running
+  const room = () => MAX_PICTURES - list.imgList.length - uploads.pictures
+  const tellFull = () =>
+    ui.showToast({
+      title: `最多可上传${MAX_PICTURES}张图片`,
+      icon: 'none',
+      duration: 2000,
+      position: 'bottom',
+    })
 
   /**
    * The stage-1 answer: through the request client on the composer, direct on the forms. `undefined` when
@@ -149,14 +159,17 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
   }
 
   function upLoadImage(filePath: string) {
-    if (composer && !loggedIn()) return common.openLogin()
+    if (composer && !loggedIn()) return common.openLogin(() => upLoadImage(filePath))
     if (composer && !platform.network.online()) return void keepForLater(filePath)
     const fields = credentialFields('image', [
       ['duration', ''],
       ['width', ''],
       ['height', ''],
     ])
+    // The picture takes its place among the nine from now on.
+    uploads.pictures++
     upload(fields, filePath, (result) => {
+      uploads.pictures--
       // No post was made: the missing policy has been told.
       if (!result) return
       // A post that got no answer is a picture that did not arrive, and the user waited for it.
@@ -177,17 +190,22 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
   }
 
   async function chooseImage() {
-    if (room() <= 0) return
+    if (room() <= 0) return tellFull()
     const picked = await platform.media.chooseImage({
       count: room(),
       sizeType: ['compressed'],
       sourceType: ['camera', 'album'],
     })
     if (!picked.ok) return
-    // One login screen for the whole pick, not one per picture.
-    if (composer && !loggedIn()) return common.openLogin()
     // Uploads that finished or started while the picker was open count against the 9 too.
-    for (const path of picked.tempFilePaths.slice(0, Math.max(0, room()))) upLoadImage(path)
+    const uploadPicked = () => {
+      const taken = picked.tempFilePaths.slice(0, Math.max(0, room()))
+      if (taken.length < picked.tempFilePaths.length) tellFull()
+      for (const path of taken) upLoadImage(path)
+    }
+    // One login screen for the whole pick, not one per picture; the pick goes up once it is over.
+    if (composer && !loggedIn()) return common.openLogin(uploadPicked)
+    uploadPicked()
   }
 
   function imgPreview(aid: Id) {
@@ -200,7 +218,7 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
   }
 
   async function delImg(aid: Id) {
-    if (composer && !loggedIn()) return common.openLogin()
+    if (composer && !loggedIn()) return common.openLogin(() => void delImg(aid))
     const answer = await ui.showModal({ content: '确定删除？' })
     if (!answer.confirm) return
     const index = list.imgList.findIndex((entry) => sameValue(entry.aid, aid))
@@ -225,6 +243,8 @@ export function createAttachments(ctx: ScreenContext, options: AttachmentOptions
     uploads,
     /** The add tile: room for a picture on the composer; room for a picture or an empty video slot on a form. */
     showAddTile: () => room() > 0 || (video !== undefined && video.videoPath === ''),
+    /** Whether another picture fits among the nine, counting those on their way. */
+    pictureRoom: () => room() > 0,
     chooseImage,
     upLoadImage,
     imgPreview,

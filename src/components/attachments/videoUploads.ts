@@ -112,6 +112,13 @@ export function createVideoUploads(ctx: ScreenContext, deps: VideoUploadDeps) {
 
   async function chooseVideo() {
     if (!video) return
+    if (video.videoPath !== '')
+      return platform.ui.showToast({
+        title: '最多可上传1段视频',
+        icon: 'none',
+        duration: 2000,
+        position: 'bottom',
+      })
     const picked = await platform.media.chooseVideo({
       maxDuration: 15,
       camera: 'back',

@@ -4,7 +4,7 @@ import type { CommentRecord } from '../../shared/types'
 
 /** The face is 70 of the 750 units across: 35 CSS pixels on a phone 375 wide. */
 const FACE_CSS_WIDTH = 35
-/** A picture's tile is 40% of the screen's width: 150 CSS pixels on a phone 375 wide. */
+/** A picture's tile is 300 of the 750 units across: 150 CSS pixels on a phone 375 wide. */
 const PICTURE_CSS_WIDTH = 150
 
 /** What a comment item draws from the media host: its face (`undefined` for the default) and pictures. */

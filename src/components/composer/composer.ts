@@ -149,7 +149,8 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
     if (sending) return
     keyboard.hide()
     const credentials = readCredentials(store)
-    if (!isLoggedIn(credentials)) return common.openLogin()
+    // The comment goes once the user has logged in, text and pictures as they were.
+    if (!isLoggedIn(credentials)) return common.openLogin(sendComment)
     if (send.target() === '') return ui.showToast(bottomToast('评论内容错误'))
     const { content } = state.sendData
     if (content.length === 0) return ui.showToast(bottomToast('请填写评论内容'))
@@ -188,6 +189,12 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
       state.toolSwiperIndex = 1
     },
     closeComment,
+    /** The phone's back closes an open composer, as it closes a popup, before it leaves the screen. */
+    backPress(): boolean {
+      if (!state.showComment) return false
+      closeComment()
+      return true
+    },
     inputFocus: () => void (state.keyboardShow = true),
     inputBlur,
     /** Each edit of the text box. */

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenContext } from '../../App'
-import { launchSimApp } from '../../platform/sim'
+import createDetail, { type Detail } from '../../pages/detail/detail'
+import { json, launchSimApp, settle } from '../../platform/sim'
 import type { PostRecord } from '../../shared/types'
 import { createListRow, type RowRecord } from './listItem'
 
 function setup() {
   let ctx: ScreenContext | undefined
-  const { app, phone } = launchSimApp({ screens: { 'pages/diaodian/diaodian': (c) => ((ctx = c), {}) } })
+  const { app, phone } = launchSimApp({
+    screens: { 'pages/diaodian/diaodian': (c) => ((ctx = c), {}), 'pages/detail/detail': createDetail },
+  })
   return { app, phone, row: createListRow(ctx!) }
 }
 
@@ -71,5 +74,29 @@ describe('post row', () => {
     row.touchStart(record)
     phone.clock.advance(800)
     expect(record.isSelect).toBe(false)
+  })
+})
+
+describe('a row of a post the user has just seen', () => {
+  it('shows the counts of its detail, the like given there included, until the list loads anew', async () => {
+    const { app, phone, row } = setup()
+    phone.storage.set('userid', '7')
+    phone.storage.set('userkey', 'k7')
+    const record: RowRecord = { posts_id: 42, posts_comment: 2, posts_liked: 1, isSelect: false }
+    expect(row.counts(record)).toMatchObject({ posts_comment: 2, posts_liked: 1 })
+    phone.http.reply((r) =>
+      r.endpoint === 'datalist/posts'
+        ? json({ status: 1, data_find: { posts_id: 42, posts_comment: 3, posts_liked: 1 } })
+        : json({ status: 1, user_liked: { posts: [42], comment: [] } }),
+    )
+    row.tap(record)
+    await settle()
+    ;(app.top()!.screen as Detail).addLiked(0)
+    await settle()
+    app.back()
+    expect(row.counts(record)).toMatchObject({ posts_comment: 3, posts_liked: 2 })
+    // A record loaded after the detail was seen is fresher than what the detail showed.
+    const reloaded: RowRecord = { posts_id: 42, posts_comment: 5, posts_liked: 4, isSelect: false }
+    expect(row.counts(reloaded)).toMatchObject({ posts_comment: 5, posts_liked: 4 })
   })
 })

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../App'
 import type { ListRecord } from '../paged-list/pagedList'
 import { sizedPicture } from '../../js/picture'
+import { rowCounts } from '../../js/postCounts'
 import { sameValue, type PostRecord } from '../../shared/types'
 
 export type RowRecord = PostRecord & ListRecord
@@ -39,6 +40,8 @@ export function createListRow(ctx: ScreenContext) {
     charges: (record: PostRecord) => sameValue(record.posts_dc_shoufei, 1),
     /** Comment and like counts show only when above 0. */
     positive: (count: unknown) => Number(count) > 0,
+    /** The counts as the post's detail last showed them: a like or comment given there shows at once. */
+    counts: (record: PostRecord) => rowCounts(ctx.store, record),
     tap: (record: RowRecord) => ctx.open('pages/detail/detail', detailQuery(record)),
     touchStart: (record: RowRecord) => ctx.pressed.touchStart(record),
     touchEnd: (record: RowRecord) => ctx.pressed.touchEnd(record),

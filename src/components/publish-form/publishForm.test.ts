@@ -460,6 +460,43 @@ describe('the upload chooser', () => {
     expect(opened.screen.attachments.showAddTile()).toBe(false)
   })
 
+  it('takes a ninth picture beside a video still uploading, and counts pictures on their way', async () => {
+    const opened = await spot()
+    for (let aid = 1; aid <= 8; aid++) await addPicture(opened, aid)
+    await startVideo(opened, 41)
+    expect(opened.screen.attachments.showAddTile()).toBe(true)
+    void opened.screen.chooseUpload()
+    await settle()
+    expect(opened.phone.imagePicks.all.at(-1)).toMatchObject({ count: 1 })
+    opened.phone.imagePicks.next().answer({ ok: true, tempFilePaths: ['/tmp/p9.jpg'] })
+    await settle()
+    // The ninth is on its way and the video too: the chooser says so instead of opening a picker.
+    const picks = opened.phone.imagePicks.all.length
+    await opened.screen.chooseUpload()
+    expect(opened.phone.ui.modals.all.at(-1)).toEqual({ title: '提示', content: '您已上传9张照片和1段视频' })
+    expect(opened.phone.imagePicks.all).toHaveLength(picks)
+  })
+
+  it('says why when a pick brings more pictures than fit, or a choice that no longer fits is made', async () => {
+    const opened = await spot()
+    for (let aid = 1; aid <= 7; aid++) await addPicture(opened, aid)
+    const choosing = opened.screen.attachments.chooseImage()
+    opened.phone.imagePicks
+      .next()
+      .answer({ ok: true, tempFilePaths: ['/tmp/a.jpg', '/tmp/b.jpg', '/tmp/c.jpg'] })
+    await choosing
+    await settle()
+    const told = { title: '最多可上传9张图片', icon: 'none', duration: 2000, position: 'bottom' }
+    expect(opened.phone.ui.lastToast).toEqual(told)
+    expect(opened.phone.http.requests.filter((r) => r.endpoint === 'attachment/upload')).toHaveLength(9)
+    opened.phone.ui.toasts.splice(0)
+    await opened.screen.attachments.chooseImage()
+    expect(opened.phone.ui.lastToast).toEqual(told)
+    await addVideo(opened, 41)
+    await opened.screen.attachments.chooseVideo()
+    expect(opened.phone.ui.lastToast).toMatchObject({ title: '最多可上传1段视频' })
+  })
+
   it('opens the video picker at once beside nine pictures', async () => {
     const opened = await spot()
     for (let aid = 1; aid <= 9; aid++) await addPicture(opened, aid)
@@ -487,5 +524,20 @@ describe('the position', () => {
     })
     void opened.screen.toMap()
     expect(opened.phone.mapChoices.all.at(-1)).toEqual({ longitude: 121.6, latitude: 31.1 })
+  })
+
+  it('keeps the address typed on the form when the chosen place comes without one', async () => {
+    const opened = await spot(withStore(ME))
+    opened.screen.onInput('address', '黄浦区金鱼湾路8号')
+    await choosePlace(opened, '', 121.49, 31.24)
+    expect(opened.screen.state.sendData).toMatchObject({
+      address: '黄浦区金鱼湾路8号',
+      lng: 121.49,
+      lat: 31.24,
+    })
+    expect(draftIn(opened.phone, 'send11')?.sendData).toMatchObject({
+      address: '黄浦区金鱼湾路8号',
+      lng: 121.49,
+    })
   })
 })

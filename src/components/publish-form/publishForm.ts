@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import type { MapPoint, ToastOptions } from '../../platform'
 import { isLoggedIn, readCredentials, showLoginPrompt } from '../../store'
-import { createAttachments, MAX_PICTURES } from '../attachments/attachments'
+import { createAttachments } from '../attachments/attachments'
 import type { VideoSlot } from '../attachments/videoUploads'
 import {
   draftOf,
@@ -138,14 +138,16 @@ export function createPublishForm(ctx: ScreenContext, kind: FormKind) {
   async function toMap() {
     const chosen = await platform.map.chooseLocation(startPoint())
     if (!chosen.ok) return
-    state.sendData.address = chosen.address
+    // A place chosen without an address keeps the one the user typed on the form.
+    if (chosen.address !== '') state.sendData.address = chosen.address
     state.sendData.lng = chosen.longitude
     state.sendData.lat = chosen.latitude
     setDate()
   }
 
+  /** The pictures and the video count as soon as they start to upload: nine pictures and one video. */
   async function chooseUpload() {
-    const full = state.pageData.imgList.length >= MAX_PICTURES
+    const full = !attachments.pictureRoom()
     const hasVideo = state.pageData.videoPath !== ''
     if (full && !hasVideo) return attachments.chooseVideo()
     if (full) return void ui.showModal({ title: '提示', content: '您已上传9张照片和1段视频' })

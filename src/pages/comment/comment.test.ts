@@ -84,6 +84,28 @@ describe('opening the thread', () => {
     expect(state.replyList).toEqual([reply(8)])
   })
 
+  it('takes its head comment from the answer when none came with it, as a shared link opens it', async () => {
+    const { phone, thread, state } = open(undefined, { userid: '7', userkey: 'k7', user_liked_comment: [5] })
+    phone.http
+      .next('datalist/reply')
+      .answer(json({ status: 1, data_find: HEAD, data_list: [reply(8)], data_count: 1 }))
+    await settle()
+    expect(state.commentData).toEqual(HEAD)
+    expect(thread.hasHead()).toBe(true)
+    expect(thread.barText()).toBe('回复 老王:')
+    // Its count was read with the user's like in it.
+    expect(thread.likeText(state.commentData)).toBe('2')
+  })
+
+  it('keeps a head that came with it over the one of the answer', async () => {
+    const { phone, state } = open(encoded(HEAD))
+    phone.http
+      .next('datalist/reply')
+      .answer(json({ status: 1, data_find: { ...HEAD, pc_content: '改过' }, data_list: [] }))
+    await settle()
+    expect(state.commentData.pc_content).toBe('今天鲫鱼开口了')
+  })
+
   it('reads the liked comments on open and compares ids loosely', () => {
     const { thread, state } = open(encoded(HEAD), {
       userid: '7',
@@ -101,12 +123,67 @@ describe('opening the thread', () => {
   })
 })
 
+describe('a long thread', () => {
+  const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => reply(from + i))
+
+  it('counts every reply in the heading and loads the next page as the end is reached, until the last', async () => {
+    const { phone, thread, state } = open(encoded(HEAD))
+    thread.loadMoreReplies()
+    expect(replyRequests(phone)).toHaveLength(1)
+    phone.http.next('datalist/reply').answer(json({ status: 1, data_list: page(100, 100), data_count: 150 }))
+    await settle()
+    expect(thread.replyHeading()).toBe('全部评论·150')
+    thread.loadMoreReplies()
+    thread.loadMoreReplies()
+    expect(replyRequests(phone).at(-1)).toEqual([
+      ['pcid', '5'],
+      ['after', 199],
+    ])
+    expect(replyRequests(phone)).toHaveLength(2)
+    // A reply the list already holds comes once.
+    phone.http.next('datalist/reply').answer(json({ status: 1, data_list: page(199, 51), data_count: 150 }))
+    await settle()
+    expect(state.replyList.map((r) => r.pc_id)).toEqual(page(100, 150).map((r) => r.pc_id))
+    thread.loadMoreReplies()
+    expect(replyRequests(phone)).toHaveLength(2)
+  })
+
+  it('offers to try again after a failed page, and asks nothing by itself until then', async () => {
+    const { phone, thread, state } = open(encoded(HEAD))
+    phone.http.next('datalist/reply').answer(json({ status: 1, data_list: page(100, 100), data_count: 101 }))
+    await settle()
+    thread.loadMoreReplies()
+    phone.http.next('datalist/reply').answer(json({ status: 0, msg: '评论不存在或已删除' }))
+    await settle()
+    expect(state.more).toEqual({ loading: false, finished: false, failed: true })
+    thread.loadMoreReplies()
+    expect(replyRequests(phone)).toHaveLength(2)
+    thread.retryMoreReplies()
+    phone.http.next('datalist/reply').answer(json({ status: 1, data_list: [reply(200)], data_count: 101 }))
+    await settle()
+    expect(state.more).toEqual({ loading: false, finished: true, failed: false })
+    expect(state.replyList).toHaveLength(101)
+  })
+})
+
 describe('the bottom bar and replying', () => {
   it.each([
     [HEAD, '回复 老王:'],
     [{ ...HEAD, user_nickname: undefined }, '回复 :'],
   ])('reads "回复 " with the nickname and ":"', (head, text) => {
     expect(open(encoded(head)).thread.barText()).toBe(text)
+  })
+
+  it('closes the open composer on the phone’s back, keeping its text, and the thread on the next', () => {
+    const { app, thread, state } = open(encoded(HEAD))
+    thread.openComment()
+    thread.composer.input('同感')
+    expect(app.systemBack()).toBe(false)
+    expect(state).toMatchObject({ showComment: false, toolShow: false, keyboardShow: false })
+    expect(state.sendData.content).toBe('同感')
+    expect(app.top()?.screen).toBe(thread)
+    app.systemBack()
+    expect(app.top()?.screen).not.toBe(thread)
   })
 
   it('sends the reply with the post and the comment, then reloads only the replies', async () => {

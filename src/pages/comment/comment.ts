@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { QueryOf, ScreenContext } from '../../App'
 import { commentLikeText } from '../../components/comment-item/commentItem'
+import { createMorePages, morePages, newComments } from '../../components/comment-item/morePages'
 import { composerFields, createComposer } from '../../components/composer/composer'
 import { decodeRecord, friendlyDate, indexOf } from '../../js/common'
 import { isOwn, openReport, removeOwn, wasReported } from '../../js/community'
@@ -8,6 +9,7 @@ import { addLiked, cancelLiked, type UserLiked } from '../../js/liked'
 import { isIdList } from '../../js/reaction'
 import { entryPictures, mediaPicture } from '../../js/picture'
 import { isLoggedIn, readCredentials } from '../../store'
+import { SHOWN_THREAD } from '../../shared/commentPages'
 import { isSuccess, sameValue, type CommentRecord, type Id } from '../../shared/types'
 
 const isRecord = (value: unknown): value is CommentRecord =>
@@ -27,6 +29,9 @@ export default function createComment(ctx: ScreenContext) {
     pcid: '',
     commentData: {} as CommentRecord,
     replyList: [] as CommentRecord[],
+    /** How many replies the thread holds, as its last answer said; until then, those handed over. */
+    replyCount: 0,
+    more: morePages(),
     user_liked_comment: [] as Id[],
     ...composerFields(),
     sendData: { content: '', pic: '' },
@@ -36,16 +41,45 @@ export default function createComment(ctx: ScreenContext) {
   let countedLikes: Id[] = []
   let countedHead: Id[] = []
 
+  /** The thread's size, as an answer tells it; a list at its last page holds it all. */
+  function takeCount(res: Record<string, unknown>, finished: boolean) {
+    const count = Number(res.data_count)
+    state.replyCount = Number.isInteger(count) && count >= 0 ? count : state.replyList.length
+    return finished || state.replyList.length >= state.replyCount
+  }
+
+  /** The thread from its first reply; further pages follow as the user reaches the end. */
   function loadData() {
     ctx.common.post('datalist/reply', [['pcid', state.pcid]], (res) => {
       if (!isSuccess(res))
         return ctx.platform.ui.showToast({ title: String(res.msg ?? ''), duration: 3000, position: 'bottom' })
+      // A thread opened by its address came without its head: the answer brings it.
+      if (state.commentData.pc_id === '' && isRecord(res.data_find)) {
+        state.commentData = res.data_find
+        if (indexOf(state.user_liked_comment, res.data_find.pc_id)) countedHead = [res.data_find.pc_id]
+      }
       state.replyList = records(res.data_list)
+      state.more.failed = false
+      state.more.finished = takeCount(res, state.replyList.length < SHOWN_THREAD)
       // The head keeps the count it was handed with; the replies' counts are as fresh as this answer.
       const head = state.commentData.pc_id
       countedLikes = [...state.user_liked_comment.filter((id) => !sameValue(id, head)), ...countedHead]
     })
   }
+
+  const laterPages = createMorePages(ctx, state.more, {
+    endpoint: 'datalist/reply',
+    fields: () => [
+      ['pcid', state.pcid],
+      ['after', state.replyList.at(-1)?.pc_id ?? ''],
+    ],
+    take(res) {
+      const page = newComments(res.data_list, state.replyList)
+      state.replyList.push(...page)
+      countedLikes.push(...page.filter(isLiked).map((reply) => reply.pc_id))
+      return takeCount(res, !Array.isArray(res.data_list) || res.data_list.length < SHOWN_THREAD)
+    },
+  })
 
   const composer = createComposer(ctx, state, {
     target: () => state.pcid,
@@ -69,6 +103,9 @@ export default function createComment(ctx: ScreenContext) {
       state.pcid = query.pcid ?? ''
       state.commentData = head ?? { pc_id: '' }
       state.replyList = records(head?.reply_list)
+      state.replyCount = state.replyList.length
+      // Nothing more to ask for until the first page has come.
+      state.more.finished = true
       // Nobody's likes show while nobody is logged in, whatever a logout left in the store.
       const cached = ctx.store.get('user_liked_comment')
       const loggedIn = isLoggedIn(readCredentials(ctx.store))
@@ -80,10 +117,16 @@ export default function createComment(ctx: ScreenContext) {
       ctx.onReconnect(() => ctx.showsStored() && loadData())
     },
     onUnload: () => composer.release(),
+    onBackPress: composer.backPress,
     loadData,
     /** A head comment that did not decode is not drawn; its replies still are. */
     hasHead: () => state.commentData.pc_id !== '',
-    replyHeading: () => (state.replyList.length ? `全部评论·${state.replyList.length}` : '全部评论'),
+    replyHeading: () => (state.replyCount ? `全部评论·${state.replyCount}` : '全部评论'),
+    /** The end of the replies came into view: the next page, once the first has come. */
+    loadMoreReplies() {
+      if (state.replyList.length > 0) laterPages.next()
+    },
+    retryMoreReplies: laterPages.retry,
     barText: () => `回复 ${state.commentData.user_nickname ?? ''}:`,
     isLiked,
     likeText: (record: CommentRecord) =>

@@ -384,14 +384,11 @@ describe('what the post opens', () => {
     expect(detail.state.scrollTarget).not.toEqual(first)
   })
 
-  it.each([
-    [{}, 'pages/login/login', false],
-    [LOGGED_IN, 'pages/detail/detail', true],
-  ])('"写评论..." with %j leaves %s in front', (stored, route, open) => {
+  it.each([[{}], [LOGGED_IN]])('"写评论..." with %j opens the composer on the post', (stored) => {
     const { app, detail } = openDetail(stored)
     detail.openComment()
-    expect(app.top()?.entry.route).toBe(route)
-    expect(detail.state.showComment).toBe(open)
+    expect(app.top()?.entry.route).toBe('pages/detail/detail')
+    expect(detail.state.showComment).toBe(true)
   })
 })
 
@@ -465,23 +462,24 @@ describe('the user’s reactions on the post', () => {
     ])
   })
 
-  it('reads the caches again only when another account is logged in on its return', async () => {
+  it('reads the caches on every show: what another screen did, or another account, shows on return', async () => {
     const { app, phone, detail } = openDetail({ ...LOGGED_IN, ...CACHES })
     await settle()
     app.store.set('user_fav', [])
+    app.store.set('user_follow', [5])
     app.open('pages/launch/city')
     app.back()
-    expect(detail.faved()).toBe(true)
+    expect([detail.faved(), detail.followed()]).toEqual([false, true])
 
     app.common.openLogin()
-    saveLogin(app.store, { user_id: 8, user_key: 'k8' } as UserRecord)
+    saveLogin(app.store, { user_id: 8, user_key: 'k8' } as UserRecord, { user_reward: [12] })
     app.back()
     await settle()
     expect([detail.followed(), detail.faved(), detail.liked(), detail.rewarded()]).toEqual([
       false,
       false,
       false,
-      false,
+      true,
     ])
     expect(phone.http.requests.filter((r) => r.endpoint === 'datalist/posts')).toHaveLength(3)
   })
@@ -581,6 +579,145 @@ describe('the like count of a comment', () => {
     )
     await settle()
     expect(detail.commentLikeText(detail.state.pageData.comment_list![0])).toBe('已赞')
+  })
+})
+
+describe('older comments', () => {
+  const heads = (from: number, count: number): CommentRecord[] =>
+    Array.from({ length: count }, (_, i) => ({ ...COMMENT, pc_id: from - i, reply_list: [] }))
+  const asked = (phone: ReturnType<typeof openDetail>['phone']) =>
+    phone.http.requests.filter((r) => r.endpoint === 'datalist/comment').map((r) => r.fields)
+
+  it('loads the page older than the last shown as the end is reached, once at a time, until a short one', async () => {
+    const { phone, detail } = openDetail(LOGGED_IN, {
+      ...POST,
+      posts_comment: 45,
+      comment_list: heads(100, 30),
+    })
+    await settle()
+    detail.loadOlderComments()
+    detail.loadOlderComments()
+    expect(asked(phone)).toEqual([
+      [
+        ['pid', '12'],
+        ['pcid', 71],
+      ],
+    ])
+    phone.http.next('datalist/comment').answer(json({ status: 1, data_list: heads(71, 16) }))
+    await settle()
+    expect(detail.comments().map((c) => c.pc_id)).toEqual(heads(100, 45).map((c) => c.pc_id))
+    expect(detail.commentHeading()).toBe('全部评论·45')
+    detail.loadOlderComments()
+    expect(asked(phone)).toHaveLength(1)
+  })
+
+  it('asks for nothing more after a first page that was short', async () => {
+    const { phone, detail } = openDetail(LOGGED_IN)
+    await settle()
+    detail.loadOlderComments()
+    expect(asked(phone)).toEqual([])
+  })
+
+  it('keeps the older pages over a reload, without a comment twice', async () => {
+    let first = heads(100, 30)
+    const { app, phone, detail } = openDetail(LOGGED_IN, { ...POST, comment_list: first })
+    phone.http.reply((r) =>
+      r.endpoint === 'datalist/posts'
+        ? json({ status: 1, data_find: { ...POST, comment_list: first } })
+        : undefined,
+    )
+    await settle()
+    detail.loadOlderComments()
+    phone.http.next('datalist/comment').answer(json({ status: 1, data_list: heads(70, 30) }))
+    await settle()
+    // Two new comments push the two oldest of the first page out of it.
+    first = heads(102, 30)
+    app.open('pages/launch/city')
+    app.back()
+    await settle()
+    expect(detail.comments().map((c) => c.pc_id)).toEqual(heads(102, 62).map((c) => c.pc_id))
+    detail.loadOlderComments()
+    expect(asked(phone).at(-1)).toEqual([
+      ['pid', '12'],
+      ['pcid', 41],
+    ])
+  })
+})
+
+describe('what the user asked for while logged out', () => {
+  /** The login screen in front takes account 7, whose reactions the server answers with it. */
+  function logInAs7(
+    app: ReturnType<typeof openDetail>['app'],
+    liked: { comment: number[] } = { comment: [] },
+  ) {
+    expect(app.top()?.entry.route).toBe('pages/login/login')
+    saveLogin(app.store, { user_id: 7, user_key: 'k7' } as UserRecord, { user_liked_comment: liked.comment })
+    app.back()
+  }
+
+  it.each([
+    ['a like of the post', (d: Detail) => d.addLiked(0), 'liked/add'],
+    ['a like of a comment', (d: Detail) => d.addLiked(30), 'liked/add'],
+    ['a favourite', (d: Detail) => d.addFav(), 'fav/add'],
+    ['a follow', (d: Detail) => d.addFollow(), 'follow/add'],
+  ])('carries out %s once the login succeeds, and only once', async (_, tap, endpoint) => {
+    const { app, phone, detail } = openDetail()
+    await settle()
+    tap(detail)
+    logInAs7(app)
+    await settle()
+    const sent = phone.http.requests.filter((r) => r.endpoint === endpoint)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].fields.slice(0, 2)).toEqual([
+      ['userid', '7'],
+      ['userkey', 'k7'],
+    ])
+    app.open('pages/launch/city')
+    app.back()
+    await settle()
+    expect(phone.http.requests.filter((r) => r.endpoint === endpoint)).toHaveLength(1)
+  })
+
+  it('does nothing when the user leaves the login screen without logging in', async () => {
+    const { app, phone, detail } = openDetail()
+    await settle()
+    detail.addFav()
+    app.back()
+    await settle()
+    expect(app.top()?.entry.route).toBe('pages/detail/detail')
+    expect(phone.http.requests.map((r) => r.endpoint)).not.toContain('fav/add')
+  })
+
+  it('sends the comment written logged out once the user has logged in', async () => {
+    const { app, phone, detail } = openDetail()
+    await settle()
+    detail.openComment()
+    detail.composer.input('早上鲫鱼口很好')
+    detail.sendComment()
+    expect(phone.http.requests.map((r) => r.endpoint)).not.toContain('comment/add')
+    logInAs7(app)
+    const sent = phone.http.requests.filter((r) => r.endpoint === 'comment/add')
+    expect(sent.map((r) => r.fields.filter(([name]) => name !== 'key'))).toEqual([
+      [
+        ['userid', '7'],
+        ['userkey', 'k7'],
+        ['pid', '12'],
+        ['content', '早上鲫鱼口很好'],
+        ['pic', ''],
+      ],
+    ])
+  })
+
+  it('counts a comment like the account had given once, as "已赞", after logging in from the post', async () => {
+    const { app, detail } = openDetail({}, { ...POST, comment_list: [{ ...COMMENT, pc_liked: 1 }] })
+    await settle()
+    const shown = () => detail.commentLikeText(detail.state.pageData.comment_list![0])
+    expect(shown()).toBe('1')
+    detail.addFav()
+    logInAs7(app, { comment: [30] })
+    expect(shown()).toBe('已赞')
+    await settle()
+    expect(shown()).toBe('已赞')
   })
 })
 

@@ -1,10 +1,13 @@
 import { reactive } from 'vue'
 import type { QueryOf, ScreenContext } from '../../App'
 import { commentLikeText, commentMedia } from '../../components/comment-item/commentItem'
+import { morePages } from '../../components/comment-item/morePages'
+import { createOlderComments } from '../../components/comment-item/olderComments'
 import { composerFields, createComposer } from '../../components/composer/composer'
 import { factLines, listOf, rewardStrip, whole } from '../../components/post-facts/postFacts'
 import { createQuietPlace } from '../../components/quiet-switch/quietPlace'
 import { friendlyDate, indexOf } from '../../js/common'
+import { notePostCounts } from '../../js/postCounts'
 import { isOwn, openReport, removeOwn, wasReported } from '../../js/community'
 import { unreachableText } from '../../js/offlineReads'
 import { addFav, cancelFav } from '../../js/fav'
@@ -64,6 +67,8 @@ export default function createDetail(ctx: ScreenContext) {
     user_follow: [] as Id[],
     user_reward: [] as Id[],
     scrollTarget: null as ScrollTarget | null,
+    olderComments: [] as CommentRecord[],
+    more: morePages(),
     ...composerFields(),
   })
   /** The account whose reactions the caches were read for. */
@@ -74,20 +79,42 @@ export default function createDetail(ctx: ScreenContext) {
   let loadAsked = false
   let scrolls = 0
 
-  /** Nobody's reactions show while nobody is logged in, whatever a logout left in the store. */
+  /**
+   * Nobody's reactions show while nobody is logged in, whatever a logout left in the store. For an account
+   * that has just logged in, the shown counts already hold its likes, as the server counted them.
+   */
   function readCaches() {
-    readFor = readCredentials(ctx.store)
-    const loggedIn = isLoggedIn(readFor)
+    const account = readCredentials(ctx.store)
+    const loggedIn = isLoggedIn(account)
     for (const key of REACTION_CACHES) {
       const stored = ctx.store.get(key)
       state[key] = loggedIn && isIdList(stored) ? stored : []
     }
+    if (!sameAccount(readFor, account)) countedLikes = [...state.user_liked_comment]
+    readFor = account
+  }
+
+  const older = createOlderComments(ctx, state, () => state.sendData.pid)
+
+  const likedPost = () => indexOf(state.user_liked_posts, state.sendData.pid)
+  /** Whether the shown record's like count holds the user's own like of the post. */
+  let postLikeCounted = false
+  /** The post's rows in the lists show its counts as here, the user's like given or taken since included. */
+  function noteCounts() {
+    const own = (likedPost() ? 1 : 0) - (postLikeCounted ? 1 : 0)
+    notePostCounts(ctx.store, state.pageData.posts_id, {
+      posts_comment: state.pageData.posts_comment,
+      posts_liked: whole(state.pageData.posts_liked) + own,
+    })
   }
 
   function show(record: PostRecord) {
+    older.keepOlder(record)
     state.pageData = record
     state.recordShown = true
     countedLikes = [...state.user_liked_comment]
+    postLikeCounted = likedPost()
+    noteCounts()
     ctx.setTitle(typeof record.posts_title === 'string' ? record.posts_title : '')
     place.load()
     keepForOffline()
@@ -155,6 +182,7 @@ export default function createDetail(ctx: ScreenContext) {
   const takeLiked = (liked: UserLiked) => {
     state.user_liked_posts = liked.posts
     state.user_liked_comment = liked.comment
+    if (state.recordShown) noteCounts()
   }
   const takeFollow = (list: Id[]) => (state.user_follow = list)
   const takeFav = (list: Id[]) => {
@@ -173,9 +201,10 @@ export default function createDetail(ctx: ScreenContext) {
       })
     },
     onUnload: () => composer.release(),
+    onBackPress: composer.backPress,
     onShow() {
-      // Another account logged in (or out) meanwhile: what the caches said is no longer this user's.
-      if (!sameAccount(readFor, readCredentials(ctx.store))) readCaches()
+      // Another screen may have liked, tipped or followed meanwhile, or another account logged in.
+      readCaches()
       loadData()
     },
     loadData,
@@ -214,11 +243,8 @@ export default function createDetail(ctx: ScreenContext) {
       state.scrollTarget = { id: COMMENT_HEADING, seq: ++scrolls }
     },
     composer,
-    /** "写评论...": a user who is not logged in is taken to the login screen first. */
-    openComment() {
-      if (!isLoggedIn(readCredentials(ctx.store))) ctx.common.openLogin()
-      else composer.openComment()
-    },
+    /** "写评论..." opens the composer logged out too: the login comes with the send. */
+    openComment: composer.openComment,
     sendComment: composer.sendComment,
     addFollow: () => addFollow({ ctx, uid: state.pageData.posts_uid, success: takeFollow }),
     cancelFollow: () => cancelFollow({ ctx, uid: state.pageData.posts_uid, success: takeFollow }),
@@ -239,7 +265,7 @@ export default function createDetail(ctx: ScreenContext) {
 
     followed: () => indexOf(state.user_follow, state.pageData.posts_uid),
     faved: () => indexOf(state.user_fav, post()),
-    liked: () => indexOf(state.user_liked_posts, post()),
+    liked: likedPost,
     rewarded: () => indexOf(state.user_reward, post()),
     commentLiked: (comment: CommentRecord) => indexOf(state.user_liked_comment, comment.pc_id),
     commentLikeText: (comment: CommentRecord) =>
@@ -268,7 +294,12 @@ export default function createDetail(ctx: ScreenContext) {
     authorFace,
     tipperFace,
     commentMedia: (comment: CommentRecord) => commentMedia(comment, ctx.config.mediaBaseUrl),
-    comments: () => listOf(state.pageData.comment_list),
+    comments: older.comments,
+    /** The end of the comments came into view: the next older page, once there is a record to go on. */
+    loadOlderComments() {
+      if (state.recordShown) older.next()
+    },
+    retryOlderComments: older.retry,
     factLines: () => factLines(state.pageData),
     contactLine() {
       const { posts_dc_dianhua, posts_dc_laoban } = state.pageData

@@ -137,6 +137,27 @@ describe('logging in', () => {
     expect(app.top()?.entry.route).toBe('pages/detail/detail')
   })
 
+  it("takes the account's reactions from the answer, each list only in its shape", async () => {
+    const { phone, login } = openLogin({ userid: '7', userkey: 'k7', user_fav: [3], user_reward: [4] })
+    fill(login)
+    login.login()
+    phone.http.next().answer(
+      json({
+        status: 1,
+        msg: '登录成功',
+        user_info: USER,
+        user_liked: { posts: [12], comment: [30, '31'] },
+        user_fav: [12],
+        user_follow: 'broken',
+      }),
+    )
+    await settle()
+    const stored = (key: string) => phone.storage.get(key)
+    expect(
+      ['user_liked_posts', 'user_liked_comment', 'user_fav', 'user_follow', 'user_reward'].map(stored),
+    ).toEqual([[12], [30, '31'], [12], undefined, undefined])
+  })
+
   it('sends one login for two quick taps and steps back only once', async () => {
     const { app, phone, login } = openLogin()
     fill(login)

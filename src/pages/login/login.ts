@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import { isMobile } from '../../js/common'
 import type { TimerId } from '../../platform'
-import { saveLogin } from '../../store'
-import { isSuccess, type ResponseEnvelope, type UserRecord } from '../../shared/types'
+import { isIdList } from '../../js/reaction'
+import { saveLogin, type ReactionCache } from '../../store'
+import { isSuccess, type Id, type ResponseEnvelope, type UserRecord } from '../../shared/types'
 
 const COUNT_FROM = 60
 
@@ -12,6 +13,19 @@ function isUserRecord(value: unknown): value is UserRecord {
   const filled = (field: unknown) =>
     (typeof field === 'string' && field !== '') || (typeof field === 'number' && Number.isFinite(field))
   return typeof user === 'object' && user !== null && filled(user.user_id) && filled(user.user_key)
+}
+
+/** The account's reactions that came with the login, each list only where it is one. */
+function reactionsOf(res: ResponseEnvelope): Partial<Record<ReactionCache, Id[]>> {
+  const liked = res.user_liked as { posts?: unknown; comment?: unknown } | null | undefined
+  const lists: Record<ReactionCache, unknown> = {
+    user_liked_posts: liked?.posts,
+    user_liked_comment: liked?.comment,
+    user_fav: res.user_fav,
+    user_follow: res.user_follow,
+    user_reward: res.user_reward,
+  }
+  return Object.fromEntries(Object.entries(lists).filter(([, list]) => isIdList(list)))
 }
 
 /** The SMS-code login; the only screen that sets the credentials. */
@@ -95,7 +109,7 @@ export default function createLogin(ctx: ScreenContext) {
         const user = res.user_info
         if (isSuccess(res) && isUserRecord(user)) {
           successToast(res)
-          saveLogin(ctx.store, user)
+          saveLogin(ctx.store, user, reactionsOf(res))
           ctx.back()
         } else {
           // A success without a usable record logs nobody in: it is told as the failure it is.

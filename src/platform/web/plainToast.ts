@@ -17,7 +17,7 @@ export function showPlainToast({ title, duration = 1500, position = 'center' }: 
   box.textContent = title
   box.style.cssText =
     `position: fixed; left: 50%; ${PLACES[position]}; z-index: 3000; max-width: 70%; padding: 8px 12px; ` +
-    'border-radius: 8px; background: rgba(0, 0, 0, 0.7); color: #fff; font-size: 14px; line-height: 20px; ' +
+    'border-radius: 8px; background: #333333; color: #fff; font-size: 14px; line-height: 20px; ' +
     'text-align: center; white-space: pre-wrap; word-break: break-all; pointer-events: none'
   document.body.append(box)
   const timer = setTimeout(() => box.remove(), duration)

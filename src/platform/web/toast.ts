@@ -16,12 +16,13 @@ const TOAST_TYPES: Record<ToastIcon, 'text' | 'success' | 'loading'> = {
 }
 const POSITIONS = { top: 'top', center: 'middle', bottom: 'bottom' } as const
 
+/** Without an icon named a toast shows none, for 1.5 s in the middle: only a success says so with the tick. */
 export function toast(options: ToastOptions) {
-  // Without an icon named, a phone's toast shows its success tick for 1.5 s in the middle.
+  const icon = options.icon ?? 'none'
   showToast({
     message: options.title,
-    type: TOAST_TYPES[options.icon ?? 'success'],
-    icon: options.image ?? ((options.icon ?? 'success') === 'success' ? tick : ''),
+    type: TOAST_TYPES[icon],
+    icon: options.image ?? (icon === 'success' ? tick : ''),
     duration: options.duration ?? 1500,
     position: POSITIONS[options.position ?? 'center'],
     forbidClick: options.mask ?? false,

@@ -79,6 +79,17 @@ describe('coin records', () => {
     expect(screen.state).toMatchObject({ noData: true, dataList: [] })
   })
 
+  it.each([
+    [{ mc_inc: 10, mc_dec: 5 }, '+10', '-5'],
+    [{ mc_inc: 10, mc_dec: 0 }, '+10', ''],
+    [{ mc_inc: '0', mc_dec: '3' }, '', '-3'],
+  ])('writes a day of %o as "%s" in and "%s" out, no zero line', async (coins, income, spending) => {
+    const { phone, screen } = open()
+    await answer(phone, { status: 1, data_list: [{ ...DAY, ...coins }] })
+    const [day] = screen.state.dataList
+    expect([screen.income(day).text, screen.spending(day).text]).toEqual([income, spending])
+  })
+
   it('stays empty after a refusal and shows msg', async () => {
     const { phone, screen } = open()
     await answer(phone, { status: 0, msg: '请登陆后操作' })

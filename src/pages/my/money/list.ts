@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../../App'
-import { createCoinTable } from '../../../components/coin-records/coinRecords'
+import { changeText, createCoinTable } from '../../../components/coin-records/coinRecords'
 import { chinaDate } from '../../../shared/chinaTime'
 
 export interface CoinDay {
@@ -21,6 +21,9 @@ export default function createMoneyList(ctx: ScreenContext) {
   return {
     state: table.state,
     onLoad: () => table.loadData([['p', 1]]),
+    /** A day's coins in and out as signed changes: a side without coins shows no "+0" or "-0" line. */
+    income: (record: CoinDay) => changeText(record.mc_inc),
+    spending: (record: CoinDay) => changeText(-Number(record.mc_dec)),
     openDay(record: CoinDay) {
       ctx.open('pages/my/money/log', { date: record.mc_time })
     },
