@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, type Phone } from './browser'
@@ -71,7 +72,27 @@ describe('the map of the free spots', () => {
     await phone.page.locator(`${TAB_ONE} .post-row`).first().waitFor()
     expect(await phone.top.locator('.post-map').count()).toBe(0)
   })
+
+  it('leaves the tab bar’s raised middle button whole over the map', async () => {
+    const button = phone.page.locator('.middle-button')
+    const overList = await pixels(button)
+    await phone.tapLocator(titleButton(phone))
+    await phone.page.locator('.leaflet-tile-loaded').first().waitFor()
+    const overMap = await pixels(button)
+    await phone.tapLocator(titleButton(phone))
+    expect(overMap.equals(overList)).toBe(true)
+  })
 })
+
+/** The raw pixels of a round button's top middle, where it rises over the screen above the tab bar. */
+async function pixels(element: Locator): Promise<Buffer> {
+  const box = await element.boundingBox()
+  if (!box) throw new Error('the element is not shown')
+  const clip = { x: box.x + box.width / 2 - 5, y: box.y + 6, width: 10, height: 12 }
+  return sharp(await element.page().screenshot({ clip }))
+    .raw()
+    .toBuffer()
+}
 
 describe('the map without tiles', () => {
   let phone: Phone
