@@ -20,7 +20,7 @@ afterAll(() => server.close())
 /** The fields the endpoint reads as ids, numbers, codes and choices; free texts may rightly hold any of HOSTILE. */
 const strictFields = (endpoint: Endpoint) =>
   Object.entries(API[endpoint].fields as Record<string, FieldSpec>)
-    .filter(([, spec]) => spec.kind !== 'text' && spec.kind !== 'file')
+    .filter(([, field]) => field.kind !== 'text' && field.kind !== 'file')
     .map(([name]) => name)
 /** Endpoints that take nothing but the credentials: with the right ones they rightly answer. */
 const onlyCredentials = (endpoint: Endpoint) =>

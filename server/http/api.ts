@@ -29,12 +29,12 @@ export function apiDefiner(app: FastifyInstance, endpoints: Endpoint[]): Define 
   return (endpoint, handler) => {
     if (endpoints.includes(endpoint)) throw new Error(`${endpoint} is defined twice`)
     endpoints.push(endpoint)
-    const spec = API[endpoint].fields
+    const rules = API[endpoint].fields
     defining = true
     try {
       app.post(`/api/${endpoint}`, async (request) => {
         try {
-          return { status: 1, msg: '', ...(await handler(new Fields(request.body, spec), request)) }
+          return { status: 1, msg: '', ...(await handler(new Fields(request.body, rules), request)) }
         } catch (error) {
           const refusal = refusalOf(error)
           if (refusal) return { status: refusal.status, msg: refusal.message }

@@ -25,20 +25,20 @@ export class Fields<N extends string = string> {
 
   constructor(
     body: unknown,
-    private readonly spec: Readonly<Record<string, FieldSpec>> = {},
+    private readonly rules: Readonly<Record<string, FieldSpec>> = {},
   ) {
     this.values = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {}
   }
 
   private rule<K extends FieldSpec['kind']>(name: N, kind: K): Extract<FieldSpec, { kind: K }> {
-    const spec = this.spec[name]
-    if (spec?.kind !== kind) throw new Error(`${name} is not a ${kind} field of this endpoint`)
-    return spec as Extract<FieldSpec, { kind: K }>
+    const field = this.rules[name]
+    if (field?.kind !== kind) throw new Error(`${name} is not a ${kind} field of this endpoint`)
+    return field as Extract<FieldSpec, { kind: K }>
   }
 
   /** Whether the request carries the field. */
   has(name: N): boolean {
-    if (!Object.hasOwn(this.spec, name)) throw new Error(`${name} is not a field of this endpoint`)
+    if (!Object.hasOwn(this.rules, name)) throw new Error(`${name} is not a field of this endpoint`)
     return Object.hasOwn(this.values, name)
   }
 

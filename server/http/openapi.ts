@@ -4,50 +4,50 @@ import { RECORDS } from '../../src/shared/records'
 import type { JsonSchema } from '../../src/shared/schema'
 
 /** A form field's schema: every value travels as text, so numbers carry their written form too. */
-function fieldSchema(spec: FieldSpec): JsonSchema {
+function fieldSchema(field: FieldSpec): JsonSchema {
   const described = (schema: JsonSchema, rule?: string) => {
-    const label = 'label' in spec ? spec.label : ''
-    const description = [label, spec.about, rule].filter(Boolean).join(' — ')
+    const label = 'label' in field ? field.label : ''
+    const description = [label, field.about, rule].filter(Boolean).join(' — ')
     return { ...schema, ...(description && { description }) }
   }
-  switch (spec.kind) {
+  switch (field.kind) {
     case 'id':
-      return described({ type: 'integer', minimum: spec.orZero ? 0 : 1, maximum: 999_999_999_999_999 })
+      return described({ type: 'integer', minimum: field.orZero ? 0 : 1, maximum: 999_999_999_999_999 })
     case 'text':
       return described({
         type: 'string',
-        minLength: spec.min ?? 1,
-        maxLength: spec.max,
-        ...(!spec.multiline && { pattern: '^[^\\r\\n]*$' }),
+        minLength: field.min ?? 1,
+        maxLength: field.max,
+        ...(!field.multiline && { pattern: '^[^\\r\\n]*$' }),
       })
     case 'decimal':
-      return described({ type: 'number', minimum: spec.min, maximum: spec.max })
+      return described({ type: 'number', minimum: field.min, maximum: field.max })
     case 'page':
       return described({ type: 'integer', minimum: 1, maximum: 1000 })
     case 'choice':
-      return spec.joined
-        ? described({ type: 'string' }, `distinct values of ${spec.values.join('、')}, joined by ","`)
-        : described({ type: 'string', enum: spec.values.map(String) })
+      return field.joined
+        ? described({ type: 'string' }, `distinct values of ${field.values.join('、')}, joined by ","`)
+        : described({ type: 'string', enum: field.values.map(String) })
     case 'ids':
       return described(
         { type: 'string', pattern: '^\\d{1,15}(,\\d{1,15})*$' },
-        `at most ${spec.max} distinct ids, joined by ","`,
+        `at most ${field.max} distinct ids, joined by ","`,
       )
     case 'pattern':
-      return described({ type: 'string', pattern: spec.pattern })
+      return described({ type: 'string', pattern: field.pattern })
     case 'file':
       return described({ type: 'string', contentMediaType: 'application/octet-stream' })
   }
 }
 
-const required = (spec: FieldSpec) => !spec.optional && !(spec.kind === 'text' && spec.min === 0)
+const required = (field: FieldSpec) => !field.optional && !(field.kind === 'text' && field.min === 0)
 
 function requestBody(endpoint: EndpointSpec): JsonSchema {
   const fields = Object.entries(endpoint.fields)
   const schema = {
     type: 'object',
-    properties: Object.fromEntries(fields.map(([name, spec]) => [name, fieldSchema(spec)])),
-    required: fields.filter(([, spec]) => required(spec)).map(([name]) => name),
+    properties: Object.fromEntries(fields.map(([name, field]) => [name, fieldSchema(field)])),
+    required: fields.filter(([, field]) => required(field)).map(([name]) => name),
   }
   const type = endpoint.multipart ? 'multipart/form-data' : 'application/x-www-form-urlencoded'
   return { required: true, content: { [type]: { schema } } }

@@ -12,12 +12,12 @@ describe('the API contract', () => {
   it('names its endpoints area/action, each field with a rule that can be met', () => {
     for (const endpoint of ENDPOINTS) {
       expect(endpoint).toMatch(/^[a-z]+\/[a-z]+$/)
-      for (const [name, spec] of Object.entries(API[endpoint].fields as Record<string, FieldSpec>)) {
+      for (const [name, field] of Object.entries(API[endpoint].fields as Record<string, FieldSpec>)) {
         const where = `${endpoint} ${name}`
-        if (spec.kind === 'text' || spec.kind === 'decimal')
-          expect(spec.max, where).toBeGreaterThanOrEqual(spec.min ?? 1)
-        if (spec.kind === 'choice') expect(spec.values.length, where).toBeGreaterThan(0)
-        if (spec.kind === 'pattern') expect(() => new RegExp(spec.pattern), where).not.toThrow()
+        if (field.kind === 'text' || field.kind === 'decimal')
+          expect(field.max, where).toBeGreaterThanOrEqual(field.min ?? 1)
+        if (field.kind === 'choice') expect(field.values.length, where).toBeGreaterThan(0)
+        if (field.kind === 'pattern') expect(() => new RegExp(field.pattern), where).not.toThrow()
       }
     }
   })
