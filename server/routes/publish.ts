@@ -49,28 +49,28 @@ function priceFlag(price: string): number {
   return Math.max(1, Math.min(1_000_000, Number(/\d+/.exec(price)?.[0] ?? 1)))
 }
 
-const SPEC = API['posts/add'].fields
+const RULES = API['posts/add'].fields
 
 /** A paid ground needs what a free spot may leave out, and each form words its fields its own way. */
 function facts(fields: Fields<FieldName<'posts/add'>>, cid: number): PostFacts {
   const paid = cid === PAID_GROUND
   const min = paid ? 1 : 0
   const place = paid ? '钓场' : '钓点'
-  const price = fields.text('price', { ...SPEC.price, min })
-  const tel = fields.text('tel', { ...SPEC.tel, min })
+  const price = fields.text('price', { ...RULES.price, min })
+  const tel = fields.text('tel', { ...RULES.tel, min })
   if (!/^[\d+\- ()]*$/.test(tel)) throw new Refusal('钓场联系电话错误')
   return {
-    title: fields.text('title', { ...SPEC.title, label: `${place}名称` }),
-    content: fields.text('content', { ...SPEC.content, label: paid ? '钓场规则' : '钓点心得', min }),
+    title: fields.text('title', { ...RULES.title, label: `${place}名称` }),
+    content: fields.text('content', { ...RULES.content, label: paid ? '钓场规则' : '钓点心得', min }),
     area: fields.text('area'),
-    address: fields.text('address', { ...SPEC.address, label: `${place}位置`, min }),
+    address: fields.text('address', { ...RULES.address, label: `${place}位置`, min }),
     lng: fields.decimal('lng'),
     lat: fields.decimal('lat'),
     shoufei: flag(fields, 'charge', '收费'),
     jiage: priceFlag(price),
     price,
     yediao: flag(fields, 'night', '夜钓'),
-    chewei: fields.text('parking', { ...SPEC.parking, min }),
+    chewei: fields.text('parking', { ...RULES.parking, min }),
     tese: '',
     zhoubian: '',
     guimo: '',
