@@ -63,8 +63,10 @@ beforeAll(async () => {
 })
 afterAll(() => opened.close())
 
-const page = (store: Store, from: Point, p: number, cid = FREE_SPOT) =>
-  nearbyPosts(store, { cid, cityId: HANGZHOU, from, page: { number: p, size: 10 } })
+const page = async (store: Store, from: Point, p: number, cid = FREE_SPOT) =>
+  (await nearbyPosts(store, { cid, cityId: HANGZHOU, from, page: { number: p, size: 10 } })).map(
+    ({ post, km }) => ({ ...post, km }),
+  )
 
 describe('the nearby pages', () => {
   it.each([
