@@ -90,7 +90,7 @@ export const headRecord = (head: HeadComment): CommentRecord => ({
 })
 
 /** The detail: the post record with its newest comments, each with its first replies, and its tippers. */
-function detailRecord(detail: PostDetail): PostRecord {
+export function detailRecord(detail: PostDetail): PostRecord {
   return {
     ...postRecord(detail),
     reward_user: detail.tippers.map((tipper) => ({ user_id: tipper.user_id, uf_path: tipper.face })),
