@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
+import { createCountdown } from '../../js/countdown'
 import type { ScreenContext } from '../../App'
 import { isMobile } from '../../js/common'
-import type { TimerId } from '../../platform'
 import { isIdList } from '../../js/reaction'
 import { saveLogin, type ReactionCache } from '../../store'
 import { isSuccess, type Id, type ResponseEnvelope, type UserRecord } from '../../shared/types'
-
-const COUNT_FROM = 60
 
 function isUserRecord(value: unknown): value is UserRecord {
   const user = value as Partial<UserRecord> | null
@@ -39,7 +37,7 @@ export default function createLogin(ctx: ScreenContext) {
     mobile: '',
     code: '',
   })
-  let countdownTimer: TimerId | undefined
+  const { startCountdown, stopCountdown } = createCountdown(ctx.platform.timers, state)
   /** A login on its way: a second tap must not send again, nor step back twice. */
   let loggingIn = false
 
@@ -62,24 +60,6 @@ export default function createLogin(ctx: ScreenContext) {
     else if (!isMobile(state.mobile)) hint('手机号格式错误')
     else return false
     return true
-  }
-
-  function stopCountdown() {
-    if (countdownTimer !== undefined) ctx.platform.timers.clearInterval(countdownTimer)
-    countdownTimer = undefined
-  }
-
-  function startCountdown() {
-    state.countDown = COUNT_FROM
-    state.codeStr = `${COUNT_FROM}s`
-    countdownTimer = ctx.platform.timers.setInterval(() => {
-      state.countDown--
-      if (state.countDown > 0) state.codeStr = `${state.countDown}s`
-      else {
-        stopCountdown()
-        state.codeStr = '重新获取'
-      }
-    }, 1000)
   }
 
   function getCode() {
