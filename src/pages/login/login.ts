@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../App'
 import { isMobile } from '../../js/common'
 import { isIdList } from '../../js/reaction'
 import { saveLogin, type ReactionCache } from '../../store'
+import { asText } from '../../shared/place'
 import { isSuccess, type Id, type ResponseEnvelope, type UserRecord } from '../../shared/types'
 
 function isUserRecord(value: unknown): value is UserRecord {
@@ -74,6 +75,21 @@ export default function createLogin(ctx: ScreenContext) {
     )
   }
 
+  /**
+   * A city chosen on the phone before the login becomes the profile's, for an account that has none yet: an
+   * account's own city stays, and the lists keep following the phone's choice either way.
+   */
+  function carryCity(user: UserRecord) {
+    const city = asText(ctx.store.get('cityname'))
+    if (city === '' || asText(user.user_city) !== '') return
+    const fields = [
+      ['userid', String(user.user_id)],
+      ['userkey', String(user.user_key)],
+      ['city', city],
+    ] as const
+    void ctx.common.request('user/edit', fields)
+  }
+
   function login() {
     if (!state.checked) return hint('请同意协议')
     if (mobileRefused()) return
@@ -90,6 +106,7 @@ export default function createLogin(ctx: ScreenContext) {
         if (isSuccess(res) && isUserRecord(user)) {
           successToast(res)
           saveLogin(ctx.store, user, reactionsOf(res))
+          carryCity(user)
           ctx.back()
         } else {
           // A success without a usable record logs nobody in: it is told as the failure it is.
