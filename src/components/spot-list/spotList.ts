@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
+import { CODE_MISSING } from '../../platform/ui'
 import { createListRow } from '../list-item/listItem'
 import { createPagedList, type ListRecord } from '../paged-list/pagedList'
 import { createSpotMap } from '../spot-map/spotMap'
@@ -109,6 +110,11 @@ export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLi
     map,
     onNavigationBarButtonTap: () => show(view.mode === 'list' ? 'map' : 'list'),
     showList: () => show('list'),
+    /** The map's code could not be had: the tab shows its list again, and says why. */
+    mapMissing() {
+      show('list')
+      ctx.platform.ui.showToast({ title: CODE_MISSING, icon: 'none', duration: 2000 })
+    },
   }
 }
 

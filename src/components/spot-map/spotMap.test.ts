@@ -148,4 +148,14 @@ describe('the map of a list', () => {
       ]),
     )
   })
+
+  it('shows the list again and says why when the map’s code cannot be had', () => {
+    const { app, phone, list } = start()
+    app.tapTitleButton()
+    expect(list.state.view.mode).toBe('map')
+    list.mapMissing()
+    expect(list.state.view.mode).toBe('list')
+    expect(app.top()?.buttonText).toBe('地图')
+    expect(phone.ui.lastToast).toEqual({ title: '加载失败，请检查网络后重试', icon: 'none', duration: 2000 })
+  })
 })
