@@ -51,9 +51,9 @@ describe('the spot lists, from a first start in 上海', () => {
     const firstPage = phone.page.waitForRequest(asksFor('datalist/diaodian', 1))
     await phone.tap('获取附近钓场')
     await firstPage
-    await phone.page.locator(`${TAB_ONE} .post-row`).first().waitFor()
+    // The rows past the first are drawn once the list's view has its height.
+    await expect.poll(async () => (await distances(phone.page, TAB_ONE)).length).toBeGreaterThan(3)
     const km = await distances(phone.page, TAB_ONE)
-    expect(km.length).toBeGreaterThan(3)
     expect(km).toEqual([...km].sort((a, b) => a - b))
     expect(km[0]).toBeLessThan(30)
     expect(await phone.page.locator(`${TAB_ONE} .post-row__title`).first().innerText()).not.toBe('')

@@ -7,11 +7,22 @@ import { refusalOf } from './refusal'
 /** Payload fields of a successful answer, as the contract shapes them; `status` 1 is added, `msg` defaults to "". */
 export type Answer<E extends Endpoint> = { msg?: string } & AnswerOf<E>
 
+/**
+ * An answer's fields already written as JSON, all that follows the envelope's `status` and `msg`: for the
+ * busiest answers, made of records written once and kept. `E` ties the text to its endpoint's answer.
+ */
+export class JsonFields<E extends Endpoint> {
+  declare private readonly answer: Answer<E>
+  constructor(readonly text: string) {}
+}
+
 /** `request` is there for the few endpoints that read more than form fields (a multipart upload). */
 export type Handler<E extends Endpoint> = (
   fields: Fields<FieldName<E>>,
   request: FastifyRequest,
-) => Answer<E> | Promise<Answer<E>>
+) => Answer<E> | JsonFields<E> | Promise<Answer<E> | JsonFields<E>>
+
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 export type Define = <E extends Endpoint>(endpoint: E, handler: Handler<E>) => void
 
@@ -32,9 +43,12 @@ export function apiDefiner(app: FastifyInstance, endpoints: Endpoint[]): Define 
     const rules = API[endpoint].fields
     defining = true
     try {
-      app.post(`/api/${endpoint}`, async (request) => {
+      app.post(`/api/${endpoint}`, async (request, reply) => {
         try {
-          return { status: 1, msg: '', ...(await handler(new Fields(request.body, rules), request)) }
+          const answer = await handler(new Fields(request.body, rules), request)
+          if (answer instanceof JsonFields)
+            return reply.type(JSON_TYPE).send(`{"status":1,"msg":"",${answer.text}}`)
+          return { status: 1, msg: '', ...answer }
         } catch (error) {
           const refusal = refusalOf(error)
           if (refusal) return { status: refusal.status, msg: refusal.message }

@@ -63,8 +63,10 @@ beforeAll(async () => {
 })
 afterAll(() => opened.close())
 
-const page = (store: Store, from: Point, p: number, cid = FREE_SPOT) =>
-  nearbyPosts(store, { cid, cityId: HANGZHOU, from, page: { number: p, size: 10 } })
+const page = async (store: Store, from: Point, p: number, cid = FREE_SPOT) =>
+  (await nearbyPosts(store, { cid, cityId: HANGZHOU, from, page: { number: p, size: 10 } })).map(
+    ({ post, km }) => ({ ...post, km }),
+  )
 
 describe('the nearby pages', () => {
   it.each([
@@ -161,6 +163,130 @@ describe('a page read again', () => {
       expect(shown(after)).not.toEqual(shown(before))
       const [fresh] = await listedPosts(other, [before.id])
       expect(after).toEqual({ ...fresh, km: before.km })
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+/** What a page must hold: every post of the list that everyone sees, read now, nearest first, ties by id. */
+async function expected(store: Store, cityId: number, from: Point, p: number, cid = FREE_SPOT) {
+  const posts = await store.db
+    .selectFrom('posts')
+    .select(['id', 'lat', 'lng'])
+    .where('city_id', '=', cityId)
+    .where('cid', '=', cid)
+    .where('hidden', '=', 0)
+    .execute()
+  return posts
+    .map((post) => ({ id: post.id, km: distanceKm(from, post) }))
+    .sort((a, b) => a.km - b.km || a.id - b.id)
+    .slice((p - 1) * 10, p * 10)
+}
+
+const shown = async (store: Store, cityId: number, from: Point, p: number) =>
+  (await nearbyPosts(store, { cid: FREE_SPOT, cityId, from, page: { number: p, size: 10 } })).map(
+    ({ post, km }) => ({ id: post.id, km }),
+  )
+
+describe('the places of a list', () => {
+  let written: typeof opened
+  beforeAll(async () => {
+    written = await openTestStore()
+    await fill(written.store)
+  })
+  afterAll(() => written.close())
+  const nearest = async () => (await shown(written.store, HANGZHOU, CENTRE, 1))[0].id
+  it.each<[string, (db: Queryable, id: number) => Promise<unknown>]>([
+    [
+      'a post published at the position',
+      async (db, id) => {
+        const { user_id } = await db
+          .selectFrom('posts')
+          .select('user_id')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+        await db
+          .insertInto('posts')
+          .values({ user_id, cid: FREE_SPOT, city_id: HANGZHOU, title: '新钓点', ...CENTRE, created_at: 0 })
+          .execute()
+      },
+    ],
+    [
+      'the nearest hidden',
+      (db, id) => db.updateTable('posts').set({ hidden: 1 }).where('id', '=', id).execute(),
+    ],
+    ['the nearest deleted', (db, id) => db.deleteFrom('posts').where('id', '=', id).execute()],
+    [
+      'the nearest moved away',
+      (db, id) => db.updateTable('posts').set({ lat: 30.6, lng: 120.5 }).where('id', '=', id).execute(),
+    ],
+    [
+      'the nearest made a paid ground',
+      (db, id) => db.updateTable('posts').set({ cid: PAID_GROUND }).where('id', '=', id).execute(),
+    ],
+    [
+      'the nearest moved to another city',
+      (db, id) => db.updateTable('posts').set({ city_id: 1003 }).where('id', '=', id).execute(),
+    ],
+  ])('shows %s by another process, to every request after it', async (_, write) => {
+    const other = await openStore(written.settings)
+    try {
+      const before = await nearest()
+      await write(other.db, before)
+      const now = await expected(other, HANGZHOU, CENTRE, 1)
+      expect(now[0].id).not.toBe(before)
+      const pages = await Promise.all(
+        Array.from({ length: 5 }, () => shown(written.store, HANGZHOU, CENTRE, 1)),
+      )
+      for (const page of pages) expect(page).toEqual(now)
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+describe('a list longer than a process keeps', () => {
+  const SHANGHAI = 1003
+  let long: typeof opened
+  beforeAll(async () => {
+    long = await openTestStore()
+    await fill(long.store)
+    const random = createRandom(3)
+    const { user_id } = await long.store.db.selectFrom('posts').select('user_id').executeTakeFirstOrThrow()
+    for (let start = 0; start < 10_200; start += 1000)
+      await long.store.db
+        .insertInto('posts')
+        .values(
+          Array.from({ length: 1000 }, (_, i) => ({
+            user_id,
+            cid: FREE_SPOT,
+            city_id: SHANGHAI,
+            title: `钓点${start + i}`,
+            lat: 31.0 + random.next() * 0.5,
+            lng: 121.2 + random.next() * 0.5,
+            created_at: 0,
+          })),
+        )
+        .execute()
+  }, 60_000)
+  afterAll(() => long.close())
+
+  it('is read from the index, with the same pages and what another process writes', async () => {
+    const random = createRandom(8)
+    const other = await openStore(long.settings)
+    try {
+      for (const p of [1, 3, 20]) {
+        const from = { lat: 31.0 + random.next() * 0.5, lng: 121.2 + random.next() * 0.5 }
+        expect(await shown(long.store, SHANGHAI, from, p)).toEqual(
+          await expected(long.store, SHANGHAI, from, p),
+        )
+        const [first] = await shown(long.store, SHANGHAI, from, 1)
+        await other.db.updateTable('posts').set({ hidden: 1 }).where('id', '=', first.id).execute()
+        const after = await shown(long.store, SHANGHAI, from, 1)
+        expect(after).toEqual(await expected(other, SHANGHAI, from, 1))
+        expect(after[0].id).not.toBe(first.id)
+      }
     } finally {
       await other.close()
     }

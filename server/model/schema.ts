@@ -69,6 +69,8 @@ export interface Database {
     /** Moves on with every change to what the post's list record shows (the database's triggers move it). */
     version: Generated<number>
   }
+  /** How often a city's list of one category has changed (the database's triggers count it). */
+  post_lists: { city_id: number; cid: number; changes: number }
   /** A quiet spot's exact place; the post's own columns hold its public point and no street address. */
   quiet_spots: { post_id: number; lng: number; lat: number; address: string }
   comments: {

@@ -1,13 +1,14 @@
 import { cityByName, nearestCentre } from '../cities'
-import { distanceKm, formatKm, type Box } from '../geo'
-import type { Define } from '../http/api'
+import type { Endpoint } from '../../src/shared/api'
+import { distanceKm, type Box } from '../geo'
+import { JsonFields, type Define } from '../http/api'
 import { listPage, type Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
 import { nearbyPosts, postsInBox } from '../model/nearby'
-import { FREE_SPOT, PAID_GROUND } from '../model/posts'
+import { FREE_SPOT, PAID_GROUND, type Post } from '../model/posts'
 import type { Services } from '../services'
 import { category, city } from './postFields'
-import { postRecord } from './records'
+import { listedJson } from './records'
 
 /** The map's view: its south-west and north-east corners. */
 function box(fields: Fields): Box {
@@ -19,12 +20,15 @@ function box(fields: Fields): Box {
   return { minLng, maxLng, minLat, maxLat }
 }
 
+/** A list's answer: its posts' records, each with its distance. */
+const listed = <E extends Endpoint>(posts: { post: Post; km: number }[]) =>
+  new JsonFields<E>(`"data_list":[${posts.map(({ post, km }) => listedJson(post, km)).join(',')}]`)
+
 export function listRoutes(define: Define, { store }: Services): void {
   const list = (cid: number) => async (fields: Fields) => {
     const cityId = city(fields)
     const from = { lng: fields.decimal('lng'), lat: fields.decimal('lat') }
-    const posts = await nearbyPosts(store, { cid, cityId, from, page: listPage(fields.page()) })
-    return { data_list: posts.map((post) => ({ ...postRecord(post), juli: formatKm(post.km) })) }
+    return listed(await nearbyPosts(store, { cid, cityId, from, page: listPage(fields.page()) }))
   }
 
   define('datalist/diaodian', list(FREE_SPOT))
@@ -35,9 +39,7 @@ export function listRoutes(define: Define, { store }: Services): void {
     const cityId = city(fields)
     const from = { lng: fields.decimal('lng'), lat: fields.decimal('lat') }
     const posts = await postsInBox(store, { cid, cityId, box: box(fields) })
-    return {
-      data_list: posts.map((post) => ({ ...postRecord(post), juli: formatKm(distanceKm(from, post)) })),
-    }
+    return listed(posts.map((post) => ({ post, km: distanceKm(from, post) })))
   })
 
   define('setup/location', (fields) => {

@@ -1,4 +1,4 @@
-import type { Define } from '../http/api'
+import { JsonFields, type Define } from '../http/api'
 import type { Fields } from '../http/fields'
 import { Refusal } from '../http/refusal'
 import { COMMENT_KEY } from '../../src/shared/api'
@@ -6,7 +6,7 @@ import { addComment, commentByKey, commentOf } from '../model/comments'
 import { commentById, headComments, postAuthor, postDetail, repliesOf, type Viewer } from '../model/posts'
 import { exactPlace, setQuiet } from '../model/quiet'
 import type { Services } from '../services'
-import { commentRecord, detailRecord, headRecord } from './records'
+import { commentRecord, detailJson, headRecord } from './records'
 
 export const NO_POST = '帖子不存在或已删除'
 export const NO_COMMENT = '评论不存在或已删除'
@@ -30,7 +30,7 @@ export function postRoutes(define: Define, { store, now, auth, spendWrite }: Ser
   define('datalist/posts', async (fields) => {
     const found = await postDetail(store, fields.id('id'), await auth.check(fields))
     if (!found) throw new Refusal(NO_POST)
-    return { data_find: detailRecord(found) }
+    return new JsonFields<'datalist/posts'>(`"data_find":${detailJson(found)}`)
   })
 
   // A quiet spot's exact place, for its author alone: every other answer carries the public point.

@@ -2,6 +2,7 @@ import type { CoinChange, CoinDay, CommentRecord, PostRecord, UserRecord } from 
 import type { CoinDay as LedgerDay } from '../model/coins'
 import type { Comment, HeadComment, Post, PostDetail } from '../model/posts'
 import { MEDIA_PREFIX, type userProfile } from '../model/users'
+import { formatKm } from '../geo'
 
 /** The records of the answers, built from what the data layer reads; the names are the wire's. */
 
@@ -48,6 +49,26 @@ export function postRecord(post: Post): PostRecord & { posts_id: number } {
   }
 }
 
+/**
+ * The JSON of each record written, by what it was written from: a post or detail the data layer keeps is
+ * written once for all the answers that show it, until a newer version of it is read.
+ */
+function writtenOnce<T extends object>(write: (item: T) => string): (item: T) => string {
+  const texts = new WeakMap<T, string>()
+  return (item) => {
+    let text = texts.get(item)
+    if (text === undefined) texts.set(item, (text = write(item)))
+    return text
+  }
+}
+
+/** A post's list record as JSON, without its closing brace. */
+const listRecordJson = writtenOnce((post: Post) => JSON.stringify(postRecord(post)).slice(0, -1))
+
+/** A post's list record with its distance, as JSON. */
+export const listedJson = (post: Post, km: number): string =>
+  `${listRecordJson(post)},"juli":${JSON.stringify(formatKm(km))}}`
+
 export function commentRecord(comment: Comment): CommentRecord {
   return {
     pc_id: comment.id,
@@ -76,6 +97,8 @@ export function detailRecord(detail: PostDetail): PostRecord {
     comment_list: detail.heads.map(headRecord),
   }
 }
+
+export const detailJson = writtenOnce((detail: PostDetail) => JSON.stringify(detailRecord(detail)))
 
 /** The user record as the app keeps it: its face is an address on this server, shown as it comes. */
 export function userRecord(user: Awaited<ReturnType<typeof userProfile>>, key: string): UserRecord {
