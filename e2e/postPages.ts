@@ -60,20 +60,25 @@ export async function loadPages(page: Page, list: string, pages: number) {
   }
 }
 
-/**
- * Holds the built chunk of a source file below src/ (e.g. "pages/x/y.vue") back until the returned function is
- * called, as a slow network would. The first screens' files share the one chunk the build groups them in.
- */
-export async function holdChunk(page: Page, source: string): Promise<() => void> {
+/** The built chunk of a source file below src/ (e.g. "pages/x/y.vue"); the first screens' files share one. */
+export function chunkOf(source: string): string {
   const manifest: Record<string, { file: string; name?: string }> = JSON.parse(
     readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8'),
   )
-  const chunk =
+  return (
     manifest[`../${source}`]?.file ??
     Object.values(manifest).find((entry) => entry.name === 'first-screens')!.file
+  )
+}
+
+/**
+ * Holds the built chunk of a source file below src/ (e.g. "pages/x/y.vue") back until the returned function is
+ * called, as a slow network would.
+ */
+export async function holdChunk(page: Page, source: string): Promise<() => void> {
   let release = () => {}
   const released = new Promise<void>((resolve) => (release = resolve))
-  await page.route(`**/${chunk}`, async (held) => {
+  await page.route(`**/${chunkOf(source)}`, async (held) => {
     await released
     await held.continue()
   })

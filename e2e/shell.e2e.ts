@@ -1,6 +1,8 @@
+import type { Route } from 'playwright-core'
+import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openPhone, type Phone } from './browser'
-import { holdChunk } from './postPages'
+import { chunkOf, holdChunk } from './postPages'
 
 const TAB_ONE = '.frame[data-route="pages/diaodian/diaodian"]'
 /** A chosen city keeps the city picker from opening over tab 1. */
@@ -195,5 +197,86 @@ describe('the launch picture', () => {
     release()
     await phone.visibleText('需要使用手机定位功能').waitFor()
     await launch.waitFor({ state: 'detached' })
+  })
+})
+
+describe('code that cannot arrive', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone({
+      geolocation: { latitude: 31.2288, longitude: 121.4692 },
+      permissions: ['geolocation'],
+    })
+    await phone.resetStore({ ...SHANGHAI, location_lng: 121.47, location_lat: 31.23 })
+  })
+  afterAll(() => phone?.close())
+  beforeEach(() => phone.start())
+
+  /** The server stopped on a first visit, before any screen but the first has come. */
+  async function stopServer() {
+    const refused = (route: Route) => route.abort('connectionrefused')
+    await phone.page.route('**/assets/**', refused)
+    await phone.page.route('**/api/**', refused)
+    return async () => {
+      await phone.page.unroute('**/assets/**', refused)
+      await phone.page.unroute('**/api/**', refused)
+    }
+  }
+
+  const retry = () => phone.top.getByRole('button', { name: '加载失败，轻触重试' })
+
+  it('shows the title bar with a drawn back and an offer to retry, which loads the screen once the server is back', async () => {
+    const row = phone.page.locator(`${TAB_ONE} .post-row`).first()
+    const listed = await row.locator('.post-row__title').innerText()
+    const restart = await stopServer()
+    await phone.tapLocator(row)
+    await retry().waitFor()
+    expect(await phone.top.getAttribute('data-route')).toBe('pages/detail/detail')
+    const back = phone.top.getByRole('button', { name: '返回' })
+    // The back's arrow needs no file from the server: dark pixels show in its place.
+    const arrow = await sharp(await back.screenshot())
+      .greyscale()
+      .raw()
+      .toBuffer()
+    expect(arrow.filter((value) => value < 128).length).toBeGreaterThan(20)
+    await phone.tapLocator(retry())
+    await retry().waitFor()
+    await restart()
+    await phone.tapLocator(retry())
+    await phone.page.locator('.frame[data-top] .detail__post').waitFor()
+    expect(await phone.title()).toBe(listed)
+  })
+
+  it('offers the retry on a tab too, and goes back from a screen that could not load', async () => {
+    const restart = await stopServer()
+    await phone.tapLocator(phone.page.locator('.van-tabbar-item', { hasText: '我的' }))
+    await retry().waitFor()
+    await phone.tapLocator(phone.page.locator('.van-tabbar-item').first())
+    await phone.tapLocator(phone.page.locator(`${TAB_ONE} .post-row`).first())
+    await retry().waitFor()
+    await phone.tapLocator(phone.top.getByRole('button', { name: '返回' }))
+    expect(await phone.top.getAttribute('data-route')).toBe('pages/diaodian/diaodian')
+    await restart()
+  })
+})
+
+describe('a dialog whose code cannot arrive', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone()
+    await phone.resetStore(SHANGHAI)
+  })
+  afterAll(() => phone?.close())
+
+  it('tells a dialog it cannot show, and shows the next one once its code can come', async () => {
+    const dialog = `**/${chunkOf('platform/web/dialog.ts')}`
+    const refused = (route: Route) => route.abort('connectionrefused')
+    await phone.page.route(dialog, refused)
+    await phone.tap('获取附近钓场')
+    await phone.visibleText('加载失败，请检查网络后重试').waitFor()
+    await phone.page.unroute(dialog, refused)
+    await phone.tap('获取附近钓场')
+    await phone.visibleText('没有设置位置权限，现在设置？').waitFor()
+    await phone.tap('取消')
   })
 })

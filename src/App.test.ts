@@ -178,9 +178,11 @@ describe('screens whose logic arrives later', () => {
   function lazyDetail(events: string[]) {
     let arrive: (factory: ScreenFactory) => void = () => {}
     let refuse: (error: Error) => void = () => {}
+    let loads = 0
     const source = {
       load: () =>
         new Promise<ScreenFactory>((resolve, reject) => {
+          loads++
           arrive = resolve
           refuse = reject
         }),
@@ -190,6 +192,7 @@ describe('screens whose logic arrives later', () => {
     return {
       app,
       phone,
+      loads: () => loads,
       arrive: () => arrive(recorder(events, 'detail')),
       refuse: () => refuse(new Error('offline')),
     }
@@ -214,12 +217,33 @@ describe('screens whose logic arrives later', () => {
     expect(events).toEqual([])
   })
 
-  it('open empty when their logic cannot be fetched', async () => {
-    const { app, phone, refuse } = lazyDetail([])
+  it('offer to try again when their logic cannot be fetched, and start once it comes', async () => {
+    const events: string[] = []
+    const { app, phone, loads, arrive, refuse } = lazyDetail(events)
     refuse()
     await settle()
-    expect(app.top()).toMatchObject({ ready: true, shows: 1 })
+    const opened = app.top()!
+    expect(opened).toMatchObject({ ready: false, failed: true, shows: 0 })
     expect(phone.logs.some(([line]) => line === 'screen failed to load')).toBe(true)
+    app.retry(opened)
+    expect(opened.failed).toBe(false)
+    // A second tap while the code is on its way asks for nothing more.
+    app.retry(opened)
+    expect(loads()).toBe(2)
+    arrive()
+    await settle()
+    expect(events).toEqual(['detail load {"id":"4"}', 'detail show'])
+    expect(app.top()).toMatchObject({ ready: true, failed: false, shows: 1 })
+  })
+
+  it('ask for nothing more once the screen that could not load has closed', async () => {
+    const { app, loads, refuse } = lazyDetail([])
+    refuse()
+    await settle()
+    const opened = app.top()!
+    app.back()
+    app.retry(opened)
+    expect(loads()).toBe(1)
   })
 })
 

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import type { Destination } from './address'
 import { config as defaultConfig, type Config } from './config'
 import { createCommon, type Common } from './js/common'
@@ -92,6 +92,8 @@ export interface OpenScreen {
   closed: boolean
   /** The logic has arrived and loaded; until then the screen has no state to draw. */
   ready: boolean
+  /** The logic could not be had (no network on a first visit): the screen offers to try again. */
+  failed: boolean
   /** How many times the screen has come to the front; the page carries it so journeys can see a show. */
   shows: number
   /** The screen's last read was answered from the phone's store, the network having given nothing. */
@@ -126,6 +128,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
   let middleButtonHandler: (() => void) | undefined
   /** What to do once a screen has closed. */
   const afterClose = new Map<OpenScreen, () => void>()
+  const contexts = new WeakMap<OpenScreen, ScreenContext>()
 
   const store = createLocalStore(platform.storage, {
     // Called as a method of the options, which a browser's queueMicrotask refuses.
@@ -175,6 +178,7 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       animation,
       closed: false,
       ready: false,
+      failed: false,
       shows: 0,
       offlineContent: false,
       screen: markRaw({}),
@@ -202,11 +206,13 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       },
       showsStored: () => opened.offlineContent,
     }
-    return { opened, ctx }
+    contexts.set(opened, ctx)
+    return opened
   }
 
   /** Makes the screen's logic, then delivers load and, while it is on top, show. */
-  function start({ opened, ctx }: { opened: OpenScreen; ctx: ScreenContext }, query: Query) {
+  function start(opened: OpenScreen, query: Query) {
+    const ctx = contexts.get(opened)!
     const begin = (factory: ScreenFactory) => {
       if (opened.closed) return
       opened.screen = markRaw(factory(ctx))
@@ -217,9 +223,10 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     }
     const source: ScreenSource = screens[opened.entry.route] ?? emptyScreen
     if (typeof source === 'function') return begin(source)
+    opened.failed = false
     source.load().then(begin, (error: unknown) => {
       log('screen failed to load', opened.entry.route, error)
-      begin(emptyScreen)
+      opened.failed = true
     })
   }
 
@@ -240,9 +247,9 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     const query = Object.fromEntries(
       Object.entries(values ?? {}).map(([name, value]) => [name, String(value)]),
     )
-    const made = instantiate(entry, query, animation)
-    state.stack.push(made.opened)
-    start(made, query)
+    const opened = instantiate(entry, query, animation)
+    state.stack.push(opened)
+    start(opened, query)
     return true
   }
 
@@ -257,12 +264,12 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
   function showTop() {
     const tab = state.currentTab
     if (state.stack.length || state.tabs[tab]) return show(top())
-    const made = instantiate(
+    const opened = instantiate(
       registry.find((e) => e.tab === tab)!,
       {},
     )
-    state.tabs[tab] = made.opened
-    start(made, {})
+    state.tabs[tab] = opened
+    start(opened, {})
   }
 
   function back(options: BackOptions = {}): boolean {
@@ -339,6 +346,10 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     appShow: () => log('app show'),
     appHide: () => log('app hide'),
     tapMiddleButton: () => middleButtonHandler?.(),
+    /** Asks again for the logic of a screen that could not have it. */
+    retry(opened: OpenScreen) {
+      if (opened.failed && !opened.closed) start(opened, toRaw(opened.query))
+    },
     hideOverlay() {
       state.overlay = null
     },

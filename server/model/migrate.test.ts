@@ -55,6 +55,34 @@ describe('SQLite migrations', () => {
     }
     // Nine processes in all, each bounded to 20 s.
   }, 60_000)
+
+  it('wait for a process writing a new database before turning it to WAL', async () => {
+    const dataDir = mkdtempSync(join(dir, 'held-'))
+    const file = join(dataDir, 'brelago.db')
+    new Database(file).exec('CREATE TABLE held (a)')
+    // Another process writes the database, still in its first journal mode, for half a second.
+    const reader = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(${JSON.stringify(file)})
+         db.exec('BEGIN IMMEDIATE'); console.log('held')
+         setTimeout(() => db.exec('COMMIT'), 500)`,
+      ],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    )
+    const bound = setTimeout(() => reader.kill('SIGKILL'), 20_000)
+    await new Promise((held) => reader.stdout.once('data', held))
+    const opened = await openIn(dataDir)
+    clearTimeout(bound)
+    expect(opened).toEqual({ code: 0, stderr: '' })
+    const db = new Database(file, { readonly: true })
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    } finally {
+      db.close()
+    }
+  }, 30_000)
 })
 
 describe('migrations', () => {

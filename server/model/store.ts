@@ -80,11 +80,31 @@ function keepingStatements(database: Database.Database): SqliteDatabase {
   }
 }
 
+/** How long a statement waits for another process's lock before it gives up. */
+const BUSY_MS = 5000
+
+/**
+ * Turning a new database to WAL takes its exclusive lock without the busy handler, so beside another process
+ * opening it too the switch fails at once: it is tried again for as long as the busy time-out would wait.
+ */
+function enterWal(database: Database.Database) {
+  const until = Date.now() + BUSY_MS
+  const pause = new Int32Array(new SharedArrayBuffer(4))
+  for (;;) {
+    try {
+      database.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() >= until) throw error
+      Atomics.wait(pause, 0, 0, 10)
+    }
+  }
+}
+
 function openSqlite(file: string): { db: Kysely<Schema>; engine: Engine } {
-  const database = new Database(file)
-  database.pragma('journal_mode = WAL')
+  const database = new Database(file, { timeout: BUSY_MS })
+  enterWal(database)
   database.pragma('foreign_keys = ON')
-  database.pragma('busy_timeout = 5000')
   // A write is answered only once it is on the disk: a power cut loses nothing acknowledged.
   database.pragma('synchronous = FULL')
   migrateSqlite(database)

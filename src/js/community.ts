@@ -17,9 +17,11 @@ const ASK = {
 
 /**
  * What this phone did while the app runs: posts removed, which the lists that still hold them drop when
- * shown, and items reported, which then read "已举报".
+ * shown, posts published by category, which the lists of it show once they come to the front again, and
+ * items reported, which then read "已举报".
  */
 const removedByStore = new WeakMap<LocalStore, Id[]>()
+const publishedByStore = new WeakMap<LocalStore, string[]>()
 /** Reactive, so that an item reads "已举报" as soon as its report is taken. */
 const reportedByStore = new WeakMap<LocalStore, string[]>()
 
@@ -38,6 +40,15 @@ export function withoutRemoved<T extends { posts_id?: Id }>(store: LocalStore, r
   return rows.some((row) => wasRemoved(store, row.posts_id))
     ? rows.filter((row) => !wasRemoved(store, row.posts_id))
     : rows
+}
+
+export function markPublished(store: LocalStore, cid: Id): void {
+  listOf(publishedByStore, store).push(String(cid))
+}
+
+/** How many posts of the category this phone has published while the app runs. */
+export function publishedCount(store: LocalStore, cid: Id): number {
+  return listOf(publishedByStore, store).filter((published) => published === String(cid)).length
 }
 
 /** A report is the reporter's: another account on the same phone has not reported the item. */

@@ -1,3 +1,6 @@
+/** Said when a part's code, fetched when first used, could not be had. */
+export const CODE_MISSING = '加载失败，请检查网络后重试'
+
 export type ToastIcon = 'none' | 'success' | 'loading'
 export type ToastPosition = 'top' | 'center' | 'bottom'
 

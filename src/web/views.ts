@@ -12,8 +12,8 @@ export function loadedView(route: string): Component | undefined {
 }
 
 /**
- * The view of a route, once its code has arrived; `undefined` for a screen without a view, or whose view
- * failed to load: it shows an empty body under its title.
+ * The view of a route, once its code has arrived; `undefined` for a screen without a view. It fails when
+ * the code could not be had, and the next ask fetches it again.
  */
 export function loadView(route: string): Promise<Component | undefined> {
   let view = views.get(route)
@@ -23,7 +23,7 @@ export function loadView(route: string): Promise<Component | undefined> {
       ? load().then(markRaw, (error: unknown) => {
           console.log('view failed to load', route, error)
           views.delete(route)
-          return undefined
+          throw error
         })
       : Promise.resolve(undefined)
     views.set(route, view)

@@ -3,6 +3,9 @@ import { createSimPhone, json, launchSimApp, settle, type SimPhone } from '../..
 import { HOST, policy } from '../publish-form/formHarness'
 import createComment, { type CommentThread } from '../../pages/comment/comment'
 import createDetail, { type Detail } from '../../pages/detail/detail'
+import createLogin from '../../pages/login/login'
+import { saveLogin } from '../../store'
+import type { UserRecord } from '../../shared/types'
 import { MAX_DRAFTS, type CommentDraft } from './commentDraft'
 
 const ME = { userid: '7', userkey: 'k7' }
@@ -15,9 +18,12 @@ function openPost(phone: SimPhone, id = '12') {
 }
 
 function openThread(phone: SimPhone, pcid = '5') {
-  const { app } = launchSimApp({ phone, screens: { 'pages/comment/comment': createComment } })
+  const { app } = launchSimApp({
+    phone,
+    screens: { 'pages/comment/comment': createComment, 'pages/login/login': createLogin },
+  })
   app.open('pages/comment/comment', { pid: '12', pcid })
-  return app.top()!.screen as CommentThread
+  return Object.assign(app.top()!.screen as CommentThread, { app })
 }
 
 function loggedIn(): SimPhone {
@@ -142,5 +148,57 @@ describe('what the composer has not sent, through a reload', () => {
     const kept = phone.storage.get('commentDrafts') as CommentDraft[]
     expect(kept.map((entry) => entry.pid)).toEqual([...older.slice(1).map((entry) => entry.pid), '12'])
     expect(phone.keptFiles.has('kept/old.png')).toBe(false)
+  })
+})
+
+describe('a reply written logged out', () => {
+  /** Logged out on the thread: the reply typed, sent, and the login screen in front. */
+  async function writeThenLogIn() {
+    const phone = createSimPhone()
+    const thread = openThread(phone)
+    await settle()
+    thread.composer.input('等我登录再回')
+    void thread.composer.sendComment()
+    expect(thread.app.top()?.entry.route).toBe('pages/login/login')
+    saveLogin(thread.app.store, { user_id: 7, user_key: 'k7' } as UserRecord)
+    thread.app.back()
+    await settle()
+    return { phone, thread }
+  }
+
+  it('leaves no draft behind once it has gone after the login', async () => {
+    const { phone } = await writeThenLogIn()
+    const sent = phone.http.requests.filter((r) => r.endpoint === 'comment/add')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].fields).toContainEqual(['content', '等我登录再回'])
+    phone.http.next('comment/add').answer(json({ status: 1, msg: '回复成功' }))
+    await settle()
+    expect(phone.storage.get('commentDrafts')).toEqual([])
+  })
+
+  it('is the user’s one draft there once logged in, and comes back after a reload', async () => {
+    const { phone, thread } = await writeThenLogIn()
+    phone.http.next('comment/add').answer(json({ status: 0, msg: '评论太频繁' }))
+    await settle()
+    thread.composer.input('等我登录再回，鲫鱼')
+    expect(phone.storage.get('commentDrafts')).toEqual([
+      { userid: '7', pid: '12', pcid: '5', content: '等我登录再回，鲫鱼', pictures: [] },
+    ])
+    const again = openThread(phone)
+    await settle()
+    expect(again.state.sendData.content).toBe('等我登录再回，鲫鱼')
+  })
+
+  it('is offered to the user who logs in after a reload', async () => {
+    const phone = createSimPhone()
+    openThread(phone).composer.input('登录前写的')
+    for (const [key, value] of Object.entries(ME)) phone.storage.set(key, value)
+    const thread = openThread(phone)
+    await settle()
+    expect(thread.state.sendData.content).toBe('登录前写的')
+    thread.composer.input('登录前写的，补一句')
+    expect(phone.storage.get('commentDrafts')).toEqual([
+      { userid: '7', pid: '12', pcid: '5', content: '登录前写的，补一句', pictures: [] },
+    ])
   })
 })

@@ -1,10 +1,11 @@
 import type { ScreenContext } from '../../App'
-import { readCredentials } from '../../store'
+import { isLoggedIn, readCredentials } from '../../store'
 import { isSetId } from '../../js/uploadPolicy'
 import type { Attachment } from '../attachments/attachments'
 
 /** What a composer holds and has not sent, kept in the store so a reload (a new version taken) loses none. */
 export interface CommentDraft {
+  /** Its writer, '' while logged out. */
   userid: string
   pid: string
   /** The comment a reply answers; '' on the post. */
@@ -48,16 +49,23 @@ export function createCommentDrafts(ctx: ScreenContext, place: () => { pid: stri
     const stored = store.get('commentDrafts')
     return Array.isArray(stored) ? stored.filter(isDraft) : []
   }
+  const writer = () => {
+    const credentials = readCredentials(store)
+    return isLoggedIn(credentials) ? credentials.userid : ''
+  }
   const isHere = (draft: CommentDraft, userid: string) => {
     const here = place()
     return draft.userid === userid && draft.pid === here.pid && draft.pcid === here.pcid
   }
 
   return {
-    /** Keeps what the composer holds here, or lets the draft go once it holds nothing. */
+    /**
+     * Keeps what the composer holds here, or lets the draft go once it holds nothing. What was written here
+     * logged out is the user's once they log in: their draft takes its place.
+     */
     save(content: string, pictures: readonly Attachment[]) {
-      const { userid } = readCredentials(store)
-      const others = read().filter((draft) => !isHere(draft, userid))
+      const userid = writer()
+      const others = read().filter((draft) => !isHere(draft, userid) && !isHere(draft, ''))
       const drafts =
         content === '' && pictures.length === 0
           ? others
@@ -68,12 +76,13 @@ export function createCommentDrafts(ctx: ScreenContext, place: () => { pid: stri
       store.set('commentDrafts', drafts)
     },
     /**
-     * The draft this user left here. A kept picture is shown from its kept file again, as the address it
+     * The draft this user left here, else the one written here logged out. A kept picture is shown from its kept file again, as the address it
      * had died with the page; one whose file is gone is left out, and `lost` counts it.
      */
     async restore(): Promise<{ content: string; pictures: Attachment[]; lost: number } | undefined> {
-      const { userid } = readCredentials(store)
-      const draft = read().find((entry) => isHere(entry, userid))
+      const userid = writer()
+      const drafts = read()
+      const draft = drafts.find((entry) => isHere(entry, userid)) ?? drafts.find((entry) => isHere(entry, ''))
       if (!draft) return undefined
       const shown = await Promise.all(
         draft.pictures.map(async (entry) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpResult } from '../../platform'
 import { json, settle, transportFailure } from '../../platform/sim'
+import createDiaodian from '../../pages/diaodian/diaodian'
 import createPlay from '../../pages/play/play'
 import createSend10 from '../../pages/send/send10'
 import createSend11, { CONTENT_EXAMPLE, type Send11 } from '../../pages/send/send11'
@@ -258,6 +259,40 @@ describe('publishing', () => {
     expect(opened.isOpen()).toBe(false)
     const next = await spot(opened.phone)
     expect(next.screen.state.sendData.title).toBe('')
+  })
+
+  it('shows the new spot in the list the user comes back to', async () => {
+    const phone = withStore({ ...ME, cityname: '上海', location_lng: 121.4, location_lat: 31.1 })
+    const list = (titles: string[]) =>
+      json({ status: 1, data_list: titles.map((title, i) => ({ posts_id: 90 + i, posts_title: title })) })
+    const opened = await openForm<Send11>(
+      { ...SCREENS, 'pages/diaodian/diaodian': createDiaodian },
+      'pages/send/send11',
+      phone,
+    )
+    phone.position.next().answer({ ok: true, longitude: 121.47, latitude: 31.23 })
+    await settle()
+    phone.http.calls.answerAll(list(['老钓点']))
+    await settle()
+    const pages = () => phone.http.requests.filter((r) => r.endpoint === 'datalist/diaodian')
+    const before = pages().length
+    opened.screen.onInput('title', '川杨河东段')
+    await addPicture(opened, 31)
+    await choosePlace(opened)
+    await submit(opened)
+    phone.http.next('posts/add').answer(json({ status: '1', msg: '发布成功' }))
+    await settle()
+    phone.ui.tapModal('confirm')
+    await settle()
+    expect(
+      pages()
+        .slice(before)
+        .map((r) => r.fields.at(-1)),
+    ).toEqual([['p', 1]])
+    phone.http.next('datalist/diaodian').answer(list(['川杨河东段', '老钓点']))
+    await settle()
+    const shown = opened.app.top()!.screen.state as { pageData: { dataList: { posts_title: string }[] } }
+    expect(shown.pageData.dataList.map((row) => row.posts_title)).toEqual(['川杨河东段', '老钓点'])
   })
 
   it.each<[string, HttpResult, string]>([

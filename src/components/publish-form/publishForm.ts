@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
 import type { MapPoint, ToastOptions } from '../../platform'
 import { isLoggedIn, readCredentials, showLoginPrompt } from '../../store'
+import { markPublished } from '../../js/community'
 import { createAttachments } from '../attachments/attachments'
 import type { VideoSlot } from '../attachments/videoUploads'
 import {
@@ -192,6 +193,7 @@ export function createPublishForm(ctx: ScreenContext, kind: FormKind) {
     ui.hideLoading()
     if (answer.ok && answer.statusCode === 200 && String(answer.body.status) === '1') {
       published = true
+      markPublished(store, state.sendData.cid)
       store.removeLater(kind.draftKey)
       const msg = typeof answer.body.msg === 'string' && answer.body.msg !== '' ? answer.body.msg : '发布成功'
       await tell(msg)

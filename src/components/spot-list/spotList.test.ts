@@ -4,6 +4,7 @@ import { createSimPhone, json, launchSimApp, settle, type SimPhone } from '../..
 import createCity, { type CityPicker } from '../../pages/launch/city'
 import createDiaochang from '../../pages/diaochang/diaochang'
 import createDiaodian from '../../pages/diaodian/diaodian'
+import { markPublished } from '../../js/community'
 import type { SpotList } from './spotList'
 
 const SHANGHAI = { cityid: 1003, cityname: '上海' }
@@ -133,6 +134,21 @@ describe('spot list on show', () => {
     phone.position.next().answer(HERE)
     await settle()
     expect(phone.http.requests.at(-1)?.fields[0]).toEqual(['cityid', 1801])
+  })
+
+  it.each([
+    ['a spot', '11', 1],
+    ['a paid ground', '10', 0],
+  ])('loads page 1 again once, after %s was published meanwhile', async (_, cid, reloads) => {
+    const { app, phone, pageData } = await listed()
+    markPublished(app.store, cid)
+    app.open('pages/detail/detail', { id: '1' })
+    app.back()
+    app.open('pages/detail/detail', { id: '1' })
+    app.back()
+    const pages = requestsTo(phone, 'datalist/diaodian').slice(2)
+    expect(pages.map((fields) => fields.at(-1))).toEqual(Array(reloads).fill(['p', 1]))
+    expect(pageData.dataList).toHaveLength(10)
   })
 
   it('loads page 1 again while the list is empty', async () => {

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../App'
+import { CODE_MISSING } from '../../platform/ui'
 import { createListRow } from '../list-item/listItem'
 import { createPagedList, type ListRecord } from '../paged-list/pagedList'
 import { createSpotMap } from '../spot-map/spotMap'
 import type { FieldsOf } from '../../shared/api'
 import type { PostRecord } from '../../shared/types'
-import { withoutRemoved } from '../../js/community'
+import { publishedCount, withoutRemoved } from '../../js/community'
 import { capturePosition, getLocation, type LocationPrompt } from '../../js/locate'
 import { isSet, readPlace, type Place } from '../../shared/place'
 import { cityNameOf } from '../../shared/cityTable'
@@ -40,7 +41,10 @@ export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLi
     location_city: '',
   }
   const pageData = Object.assign(list.pageData, extra)
-  const map = createSpotMap(ctx, { cid: endpoint === 'datalist/diaodian' ? 11 : 10, place: () => pageData })
+  const cid = endpoint === 'datalist/diaodian' ? 11 : 10
+  const map = createSpotMap(ctx, { cid, place: () => pageData })
+  /** The posts of this list's category published on the phone when it last loaded. */
+  let published = publishedCount(ctx.store, cid)
   const view = reactive({ mode: 'list' as 'list' | 'map' })
 
   /** The title bar's "地图" and "列表" switch between the list and the map of the same places. */
@@ -87,8 +91,14 @@ export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLi
     onShow() {
       pageData.dataList = withoutRemoved(ctx.store, pageData.dataList)
       if (!readStoredCity()) return
+      const fresh = publishedCount(ctx.store, cid) !== published
+      published = publishedCount(ctx.store, cid)
       if (!hasPosition()) pageData.isLocation = true
-      else if (pageData.dataList.length === 0) list.loadData(1)
+      else if (fresh || pageData.dataList.length === 0) {
+        // What the user has just published shows in the list and on the map they come back to.
+        list.loadData(1)
+        if (fresh && view.mode === 'map') map.reload()
+      }
     },
     loadData: list.loadData,
     refreshData,
@@ -100,6 +110,11 @@ export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLi
     map,
     onNavigationBarButtonTap: () => show(view.mode === 'list' ? 'map' : 'list'),
     showList: () => show('list'),
+    /** The map's code could not be had: the tab shows its list again, and says why. */
+    mapMissing() {
+      show('list')
+      ctx.platform.ui.showToast({ title: CODE_MISSING, icon: 'none', duration: 2000 })
+    },
   }
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createSimPhone, json, launchSimApp, settle } from '../../platform/sim'
 import createDiaochang from '../../pages/diaochang/diaochang'
 import createDiaodian from '../../pages/diaodian/diaodian'
+import { markPublished } from '../../js/community'
 import type { SpotList } from '../spot-list/spotList'
 
 const PLACE = { cityid: 1003, cityname: '上海', location_lng: 121.47, location_lat: 31.23 }
@@ -125,5 +126,36 @@ describe('the map of a list', () => {
     expect(app.top()?.buttonText).toBe('地图')
     app.tapTitleButton()
     expect(map.state.noTiles).toBe(false)
+  })
+
+  it.each([
+    ['on the map', true, 2],
+    ['on the list', false, 1],
+  ])('loads the view again once a spot was published while the tab showed %s', async (_, onMap, loads) => {
+    const { app, phone, list, map } = start()
+    if (onMap) list.onNavigationBarButtonTap()
+    map.moved(BOX)
+    if (!onMap) list.showList()
+    markPublished(app.store, '11')
+    app.open('pages/detail/detail', { id: '1' })
+    app.back()
+    expect(mapRequests(phone).map((r) => r.fields.slice(-4))).toEqual(
+      Array(loads).fill([
+        ['minlng', 121.4],
+        ['minlat', 31.2],
+        ['maxlng', 121.5],
+        ['maxlat', 31.26],
+      ]),
+    )
+  })
+
+  it('shows the list again and says why when the map’s code cannot be had', () => {
+    const { app, phone, list } = start()
+    app.tapTitleButton()
+    expect(list.state.view.mode).toBe('map')
+    list.mapMissing()
+    expect(list.state.view.mode).toBe('list')
+    expect(app.top()?.buttonText).toBe('地图')
+    expect(phone.ui.lastToast).toEqual({ title: '加载失败，请检查网络后重试', icon: 'none', duration: 2000 })
   })
 })

@@ -42,9 +42,11 @@ export function createSpotMap(ctx: ScreenContext, { cid, place }: SpotMapOptions
     noTiles: false,
   })
   const turns = createTurnOrder()
+  let shown: MapBox | undefined
 
   /** Loads what lies in `box`; an answer overtaken by a later view is dropped. */
   function moved(box: MapBox) {
+    shown = box
     const turn = turns.next()
     const { cityid, location_lng, location_lat } = place()
     ctx.common.post(
@@ -78,6 +80,10 @@ export function createSpotMap(ctx: ScreenContext, { cid, place }: SpotMapOptions
   return {
     state,
     moved,
+    /** Loads the view the map last came to rest on again, once it has one. */
+    reload() {
+      if (shown) moved(shown)
+    },
     markers,
     select(id: string) {
       state.card = state.posts.find((post) => String(post.posts_id) === id) ?? null

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { QueryOf, ScreenContext } from '../../App'
+import { CODE_MISSING } from '../../platform/ui'
 import { commentLikeText, commentMedia } from '../../components/comment-item/commentItem'
 import { morePages } from '../../components/comment-item/morePages'
 import { createOlderComments } from '../../components/comment-item/olderComments'
@@ -213,7 +214,9 @@ export default function createDetail(ctx: ScreenContext) {
       const { posts_title } = state.pageData
       const { platform } = ctx
       // The addresses' code (and the datum conversion for 百度) comes with the first tap.
-      const { NAVIGATION_APPS, navigationUri } = await import('../../js/navigation')
+      const navigation = await import('../../js/navigation').catch(() => undefined)
+      if (!navigation) return platform.ui.showToast({ title: CODE_MISSING, icon: 'none', duration: 2000 })
+      const { NAVIGATION_APPS, navigationUri } = navigation
       const answer = await platform.ui.showActionSheet({ itemList: [...NAVIGATION_APPS] })
       if (!answer.ok) return
       const destination = { ...place.position(), name: String(posts_title ?? '') }

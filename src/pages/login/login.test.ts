@@ -137,6 +137,37 @@ describe('logging in', () => {
     expect(app.top()?.entry.route).toBe('pages/detail/detail')
   })
 
+  it.each([
+    ['a city chosen logged out, for an account without one', { cityname: '杭州市' }, '', ['杭州市']],
+    ['a city chosen logged out, for an account with its own', { cityname: '杭州市' }, '上海', []],
+    ['no city chosen', {}, '', []],
+  ])('gives the profile %s', async (_, stored, accountCity, sent) => {
+    const { phone, login } = openLogin(stored)
+    fill(login)
+    login.login()
+    phone.http
+      .next()
+      .answer(json({ status: 1, msg: '登录成功', user_info: { ...USER, user_city: accountCity } }))
+    await settle()
+    const edits = phone.http.requests.filter((r) => r.endpoint === 'user/edit')
+    expect(edits.map((r) => r.fields)).toEqual(
+      sent.map((city) => [
+        ['userid', '8'],
+        ['userkey', 'key8'],
+        ['city', city],
+      ]),
+    )
+  })
+
+  it('carries no city into a login the server refused', async () => {
+    const { phone, login } = openLogin({ cityname: '杭州市' })
+    fill(login)
+    login.login()
+    phone.http.next().answer(json({ status: 0, msg: '验证码错误' }))
+    await settle()
+    expect(phone.http.requests.map((r) => r.endpoint)).toEqual(['login/code'])
+  })
+
   it("takes the account's reactions from the answer, each list only in its shape", async () => {
     const { phone, login } = openLogin({ userid: '7', userkey: 'k7', user_fav: [3], user_reward: [4] })
     fill(login)

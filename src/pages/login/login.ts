@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
+import { createCountdown } from '../../js/countdown'
 import type { ScreenContext } from '../../App'
 import { isMobile } from '../../js/common'
-import type { TimerId } from '../../platform'
 import { isIdList } from '../../js/reaction'
 import { saveLogin, type ReactionCache } from '../../store'
+import { asText } from '../../shared/place'
 import { isSuccess, type Id, type ResponseEnvelope, type UserRecord } from '../../shared/types'
-
-const COUNT_FROM = 60
 
 function isUserRecord(value: unknown): value is UserRecord {
   const user = value as Partial<UserRecord> | null
@@ -39,7 +38,7 @@ export default function createLogin(ctx: ScreenContext) {
     mobile: '',
     code: '',
   })
-  let countdownTimer: TimerId | undefined
+  const { startCountdown, stopCountdown } = createCountdown(ctx.platform.timers, state)
   /** A login on its way: a second tap must not send again, nor step back twice. */
   let loggingIn = false
 
@@ -64,24 +63,6 @@ export default function createLogin(ctx: ScreenContext) {
     return true
   }
 
-  function stopCountdown() {
-    if (countdownTimer !== undefined) ctx.platform.timers.clearInterval(countdownTimer)
-    countdownTimer = undefined
-  }
-
-  function startCountdown() {
-    state.countDown = COUNT_FROM
-    state.codeStr = `${COUNT_FROM}s`
-    countdownTimer = ctx.platform.timers.setInterval(() => {
-      state.countDown--
-      if (state.countDown > 0) state.codeStr = `${state.countDown}s`
-      else {
-        stopCountdown()
-        state.codeStr = '重新获取'
-      }
-    }, 1000)
-  }
-
   function getCode() {
     if (!state.checked) return hint('请同意协议')
     if (state.countDown > 0 || mobileRefused()) return
@@ -92,6 +73,21 @@ export default function createLogin(ctx: ScreenContext) {
         ? successToast(res)
         : ui.showToast({ title: String(res.msg ?? ''), position: 'bottom', duration: 3000 }),
     )
+  }
+
+  /**
+   * A city chosen on the phone before the login becomes the profile's, for an account that has none yet: an
+   * account's own city stays, and the lists keep following the phone's choice either way.
+   */
+  function carryCity(user: UserRecord) {
+    const city = asText(ctx.store.get('cityname'))
+    if (city === '' || asText(user.user_city) !== '') return
+    const fields = [
+      ['userid', String(user.user_id)],
+      ['userkey', String(user.user_key)],
+      ['city', city],
+    ] as const
+    void ctx.common.request('user/edit', fields)
   }
 
   function login() {
@@ -110,6 +106,7 @@ export default function createLogin(ctx: ScreenContext) {
         if (isSuccess(res) && isUserRecord(user)) {
           successToast(res)
           saveLogin(ctx.store, user, reactionsOf(res))
+          carryCity(user)
           ctx.back()
         } else {
           // A success without a usable record logs nobody in: it is told as the failure it is.

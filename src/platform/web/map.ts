@@ -1,4 +1,5 @@
 import type { ChosenLocation, MapService } from '../map'
+import { withCode } from './ui'
 
 /** A web map service shows a marker by GCJ-02 position: the stand-in for the phone's map application. */
 export function markerUrl(longitude: number, latitude: number, name: string): string {
@@ -32,6 +33,10 @@ export function createWebMap() {
     },
     openApp,
     chooseLocation: (start): Promise<ChosenLocation> =>
-      import('./chooseLocation').then(({ chooseLocation }) => chooseLocation(start)),
+      withCode(
+        () => import('./chooseLocation'),
+        ({ chooseLocation }) => chooseLocation(start),
+        { ok: false },
+      ),
   } satisfies MapService
 }

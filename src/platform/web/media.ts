@@ -1,7 +1,7 @@
 import { keepsOriginal, type MediaService, type MediaSource } from '../media'
 import { keepFile, registerFile, releaseFile, reopenFile } from './files'
 import { shrinkPhoto } from './shrinkPhoto'
-import { webUi } from './ui'
+import { webUi, withCode } from './ui'
 
 /** The browser's file picker; `undefined` when the user closes it without a choice. */
 function pickFiles(accept: string, multiple: boolean, capture?: string): Promise<File[] | undefined> {
@@ -74,7 +74,11 @@ export const webMedia = {
   /** Object addresses are absolute already. */
   absolutePath: (tempFilePath) => tempFilePath,
   previewImage({ urls, current, loop }) {
-    void import('./imagePreview').then(({ previewImages }) => previewImages(urls, current, loop))
+    void withCode(
+      () => import('./imagePreview'),
+      ({ previewImages }) => previewImages(urls, current, loop),
+      undefined,
+    )
   },
   keepFile,
   releaseFile,

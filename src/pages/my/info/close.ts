@@ -1,11 +1,9 @@
 import { reactive } from 'vue'
+import { createCountdown } from '../../../js/countdown'
 import type { ScreenContext } from '../../../App'
-import type { TimerId } from '../../../platform'
 import { credentialsOrLogin, refusalText } from '../../../js/reaction'
 import { forgetLogin } from '../../../store'
 import { isSuccess } from '../../../shared/types'
-
-const COUNT_FROM = 60
 
 /** What closing does, as the screen tells it before anything happens. */
 export const CONSEQUENCES = [
@@ -20,26 +18,8 @@ export const CONSEQUENCES = [
 export default function createClose(ctx: ScreenContext) {
   const { ui } = ctx.platform
   const state = reactive({ code: '', codeStr: '获取验证码', countDown: 0, closing: false })
-  let countdownTimer: TimerId | undefined
+  const { startCountdown, stopCountdown, resetCountdown } = createCountdown(ctx.platform.timers, state)
   const bottomToast = (title: string) => ui.showToast({ title, duration: 3000, position: 'bottom' })
-
-  function stopCountdown() {
-    if (countdownTimer !== undefined) ctx.platform.timers.clearInterval(countdownTimer)
-    countdownTimer = undefined
-  }
-
-  function startCountdown() {
-    state.countDown = COUNT_FROM
-    state.codeStr = `${COUNT_FROM}s`
-    countdownTimer = ctx.platform.timers.setInterval(() => {
-      state.countDown--
-      if (state.countDown > 0) state.codeStr = `${state.countDown}s`
-      else {
-        stopCountdown()
-        state.codeStr = '重新获取'
-      }
-    }, 1000)
-  }
 
   const credentialFields = (credentials: { userid: string; userkey: string }) =>
     [
@@ -55,9 +35,7 @@ export default function createClose(ctx: ScreenContext) {
     ctx.common.post('user/closecode', credentialFields(credentials), (res) => {
       if (isSuccess(res)) return ui.showToast({ title: String(res.msg || '验证码已发送'), duration: 3000 })
       // A refused send may be asked again at once.
-      stopCountdown()
-      state.countDown = 0
-      state.codeStr = '获取验证码'
+      resetCountdown()
       bottomToast(refusalText(res))
     })
   }
