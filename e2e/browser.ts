@@ -62,6 +62,8 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
 }
 
 export class Phone {
+  private keyboard: Promise<unknown> | undefined
+
   constructor(
     readonly browser: Browser,
     readonly context: BrowserContext,
@@ -127,9 +129,11 @@ export class Phone {
    */
   async raiseKeyboardOnFocus(height = 300) {
     const full = this.page.viewportSize()!
-    await this.page.exposeBinding('softKeyboard', (_source, up: boolean) =>
+    // The binding outlives a load of the page; the listeners below do not.
+    this.keyboard ??= this.page.exposeBinding('softKeyboard', (_source, up: boolean) =>
       this.page.setViewportSize({ width: full.width, height: up ? full.height - height : full.height }),
     )
+    await this.keyboard
     await this.page.evaluate(() => {
       const keyboard = (up: boolean) =>
         (window as unknown as { softKeyboard(up: boolean): void }).softKeyboard(up)

@@ -6,17 +6,13 @@ import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { filePart, phonePhoto } from '../scripts/phonePhoto'
-import { logIn, serverQuery } from './account'
-import { openPhone, type Phone } from './browser'
+import { serverQuery } from './account'
+import type { Phone } from './browser'
+import { FORM, HERE, loggedInPhone, openForm, TILES } from './publishing'
 
-const IN_SHANGHAI = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] }
-const HERE = { lng: 121.48, lat: 31.23 }
-const FORM = (route: string) => `.frame[data-top][data-route="pages/send/${route}"]`
 const PICTURES = ['spot-03.png', 'spot-04.png'].map((name) =>
   fileURLToPath(new URL(`../server/seed/pictures/${name}`, import.meta.url)),
 )
-/** The map's tiles, by the default address of the chooser's tile layer. */
-const TILES = /is\.autonavi\.com\/appmaptile/
 
 const dir = mkdtempSync(join(tmpdir(), 'brelago-publish-'))
 const ffmpeg = (...args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args])
@@ -27,27 +23,6 @@ const TILE = join(dir, 'tile.png')
 const LONG_CLIP = join(dir, 'long.mp4')
 /** A phone camera's photo, stored on its side with EXIF Orientation 6 and a GPS position. */
 const PHOTO = join(dir, 'IMG_0001.jpg')
-
-async function loggedInPhone() {
-  const account = await logIn()
-  const phone = await openPhone(IN_SHANGHAI)
-  await phone.resetStore({
-    userid: account.userid,
-    userkey: account.userkey,
-    user_info: account.user_info,
-    cityid: 1003,
-    cityname: '上海',
-    location_lng: HERE.lng,
-    location_lat: HERE.lat,
-  })
-  return phone
-}
-
-async function openForm(phone: Phone, entry: '分享钓点' | '发布钓场') {
-  await phone.tapLocator(phone.page.locator('.tab-bar__middle'))
-  await phone.tap(entry)
-  await expect.poll(() => phone.title()).toBe(entry)
-}
 
 /** The add tile, then the sheet's item when the sheet shows, then the files in the browser's picker. */
 async function attach(phone: Phone, item: '图片' | '视频', files: string[]) {

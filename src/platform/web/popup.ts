@@ -6,9 +6,12 @@ export interface PopupControl<A> {
   readonly show: boolean
   /** Starts the popup's closing. */
   hide(): void
-  /** Keeps the answer given once the popup has closed. */
+  /**
+   * Gives the answer at once, while the popup is still there to close: what the answer sets is set even if
+   * the closing never ends (the page reloaded, the screen under it closed). The first answer counts.
+   */
   answer(answer: A): void
-  /** The popup has finished closing: it is taken away and the answer given. */
+  /** The popup has finished closing: it is taken away, and without an answer it gives `unanswered`. */
   closed(): void
 }
 
@@ -22,7 +25,6 @@ export const CLOSING_OVERLAY: Record<string, unknown> = { 'aria-label': '关闭'
 export function mountPopup<A>(unanswered: A, render: (popup: PopupControl<A>) => VNode): Promise<A> {
   return new Promise((resolve) => {
     const show = ref(true)
-    let answer = unanswered
     const host = document.body.appendChild(document.createElement('div'))
     const stopListening = onBackWhileOpen(() => (show.value = false))
     const control: PopupControl<A> = {
@@ -30,12 +32,12 @@ export function mountPopup<A>(unanswered: A, render: (popup: PopupControl<A>) =>
         return show.value
       },
       hide: () => (show.value = false),
-      answer: (given) => (answer = given),
+      answer: resolve,
       closed() {
         stopListening()
         popup.unmount()
         host.remove()
-        resolve(answer)
+        resolve(unanswered)
       },
     }
     const popup = createApp({ render: () => render(control) })
