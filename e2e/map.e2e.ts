@@ -61,6 +61,19 @@ describe('the map of the free spots', () => {
     await card.waitFor()
     expect(await card.locator('.post-map__title').innerText()).toBe(title)
     expect(await card.locator('.post-map__distance').innerText()).toMatch(/^\d+\.\d{2}km$/)
+    // The card ends above the tab bar's raised middle button, and the zoom buttons stay free to tap.
+    const cardBox = (await card.boundingBox())!
+    const middle = (await phone.page.locator('.middle-button').boundingBox())!
+    expect(cardBox.y + cardBox.height).toBeLessThanOrEqual(middle.y)
+    for (const zoom of ['.leaflet-control-zoom-in', '.leaflet-control-zoom-out']) {
+      const box = (await phone.top.locator(zoom).boundingBox())!
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      const hit = await phone.page.evaluate(
+        ({ x, y, zoom }) => document.elementFromPoint(x, y)?.closest(zoom) !== null,
+        { ...centre, zoom },
+      )
+      expect(hit, zoom).toBe(true)
+    }
     await phone.tapLocator(card)
     await expect.poll(() => phone.title()).toBe(title)
     await phone.back()

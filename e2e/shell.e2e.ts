@@ -247,6 +247,17 @@ describe('code that cannot arrive', () => {
     expect(await phone.title()).toBe(listed)
   })
 
+  it('shows that a screen is coming while its code is slow', async () => {
+    const release = await holdChunk(phone.page, 'pages/my/my.vue')
+    await phone.tapLocator(phone.page.locator('.van-tabbar-item', { hasText: '我的' }))
+    const waiting = phone.top.getByRole('status', { name: '加载中' })
+    await waiting.waitFor()
+    await expect.poll(() => waiting.evaluate((element) => getComputedStyle(element).opacity)).toBe('1')
+    release()
+    await phone.top.getByText('立即登陆', { exact: true }).waitFor()
+    expect(await waiting.count()).toBe(0)
+  })
+
   it('offers the retry on a tab too, and goes back from a screen that could not load', async () => {
     const restart = await stopServer()
     await phone.tapLocator(phone.page.locator('.van-tabbar-item', { hasText: '我的' }))

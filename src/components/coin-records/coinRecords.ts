@@ -8,6 +8,8 @@ export interface CoinTable<T> {
   dataList: T[]
   noData: boolean
   pageNumber: number
+  /** The table is on its way. */
+  waiting: boolean
 }
 
 /** A coin table: loaded once, on load, with the login prompt when logged out; no refresh, no more pages. */
@@ -16,22 +18,34 @@ export function createCoinTable<T extends object, E extends 'money/datalist' | '
   endpoint: E,
   convert: (record: T) => T,
 ) {
-  const state = reactive<CoinTable<T>>({ dataList: [], noData: false, pageNumber: 1 }) as CoinTable<T>
+  const state = reactive<CoinTable<T>>({
+    dataList: [],
+    noData: false,
+    pageNumber: 1,
+    waiting: false,
+  }) as CoinTable<T>
 
   function loadData(fields: FieldsOf<E>) {
     if (!isLoggedIn(readCredentials(ctx.store))) {
       showLoginPrompt(ctx.platform.ui, { onConfirm: ctx.common.openLogin, onCancel: () => ctx.back() })
     }
-    ctx.common.post(endpoint, [...credentialFields<E>(readCredentials(ctx.store)), ...fields], (res) => {
-      if (!isSuccess(res)) {
-        ctx.platform.ui.showToast({ title: String(res.msg ?? ''), duration: 3000, position: 'bottom' })
-        return
-      }
-      const records = Array.isArray(res.data_list) ? (res.data_list as T[]) : []
-      state.dataList = records.map((record) => convert({ ...record }))
-      state.noData = records.length === 0
-      state.pageNumber = 1
-    })
+    state.waiting = true
+    ctx.common.post(
+      endpoint,
+      [...credentialFields<E>(readCredentials(ctx.store)), ...fields],
+      (res) => {
+        state.waiting = false
+        if (!isSuccess(res)) {
+          ctx.platform.ui.showToast({ title: String(res.msg ?? ''), duration: 3000, position: 'bottom' })
+          return
+        }
+        const records = Array.isArray(res.data_list) ? (res.data_list as T[]) : []
+        state.dataList = records.map((record) => convert({ ...record }))
+        state.noData = records.length === 0
+        state.pageNumber = 1
+      },
+      () => (state.waiting = false),
+    )
   }
 
   return { state, loadData }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { ScreenContext } from '../../App'
-import { createSimPhone, json, launchSimApp, settle } from '../../platform/sim'
+import { createSimPhone, json, launchSimApp, settle, transportFailure } from '../../platform/sim'
 import { composerFields, createComposer, insertAt, type ComposerState } from './composer'
 import { emojiData } from './emoji'
 
@@ -223,6 +223,20 @@ describe('sending', () => {
     expect(h.phone.ui.lastToast).toEqual({ title: '评论太频繁', duration: 3000, position: 'bottom' })
     expect(h.state).toMatchObject({ showComment: true, sendData: { content: '收获满满', pic: '4' } })
     expect(h.reloads()).toBe(0)
+  })
+
+  it.each([
+    ['is taken', json({ status: 1, msg: '评论成功' })],
+    ['is refused', json({ status: 0, msg: '评论太频繁' })],
+    ['meets a lost connection', transportFailure()],
+  ])('shows "发送中" over the screen until the comment %s', async (_, result) => {
+    const h = harness()
+    h.composer.input('收获满满')
+    void h.composer.sendComment()
+    expect(h.phone.ui.loading).toEqual([{ shown: true, title: '发送中', mask: true }])
+    h.phone.http.next('comment/add').answer(result)
+    await settle()
+    expect(h.phone.ui.loadingShown).toBe(false)
   })
 
   it('sends once for a second tap while the comment is on its way', async () => {

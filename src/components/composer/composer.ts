@@ -196,6 +196,8 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
     if (content.length === 0) return ui.showToast(bottomToast('请填写评论内容'))
     if (content.length < LIMITS.comment.min) return ui.showToast(bottomToast('评论内容过短'))
     sending = true
+    // A slow line shows that the comment is on its way, and keeps the composer as it was sent.
+    ui.showLoading({ title: '发送中', mask: true })
     const outcome = await ctx.outbox.send({
       key: newKey(credentials.userid),
       userid: credentials.userid,
@@ -204,6 +206,7 @@ export function createComposer(ctx: ScreenContext, state: ComposerState, send: C
       pic: state.sendData.pic === '' ? [] : state.sendData.pic.split(','),
       files: state.imgList.flatMap((entry) => entry.kept ?? []),
     })
+    ui.hideLoading()
     sending = false
     if (outcome.kind === 'refused') {
       takeUploaded(outcome.uploaded)

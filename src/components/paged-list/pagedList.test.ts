@@ -172,6 +172,39 @@ describe('paged list', () => {
     })
   })
 
+  describe('the wait for a first page', () => {
+    it.each([
+      ['its page', { status: 1, data_list: rows(1, 10) }, 200],
+      ['a refusal', { status: 0, msg: '服务器忙' }, 200],
+      ['an HTTP 500', {}, 500],
+    ])('lasts until %s arrives', async (_, body, statusCode) => {
+      const { phone, list } = openList()
+      list.loadData(1)
+      expect(list.pageData.waiting).toBe(true)
+      await answer(phone, body, statusCode)
+      expect(list.pageData.waiting).toBe(false)
+    })
+
+    it('lasts until the last of two first pages is answered, whichever comes first', async () => {
+      const { phone, list } = openList()
+      list.loadData(1)
+      list.loadData(1)
+      phone.http.calls.pending[1].answer(json({ status: 1, data_list: rows(1, 10) }))
+      await settle()
+      expect(list.pageData.waiting).toBe(true)
+      phone.http.next().answer(transportFailure())
+      await settle()
+      expect(list.pageData.waiting).toBe(false)
+    })
+
+    it('is not one for a later page', async () => {
+      const { phone, list } = openList()
+      await loadFirstPage(phone, list)
+      list.loadmore()
+      expect(list.pageData).toMatchObject({ waiting: false, loadText: '加载中' })
+    })
+  })
+
   describe('without a network', () => {
     const stored = (body: unknown) => {
       const result = json(body)

@@ -17,6 +17,8 @@ export interface PageData<T> {
   loadText: string
   /** Over an empty list whose first page could not be had: why, and that a tap tries again. */
   failedText: string
+  /** A page 1 is on its way. */
+  waiting: boolean
 }
 
 export interface PagedListOptions<T, E extends PagedEndpoint> {
@@ -52,6 +54,7 @@ export function createPageData<T>(): PageData<T> {
     loading: false,
     loadText: '',
     failedText: '',
+    waiting: false,
   }
 }
 
@@ -74,6 +77,7 @@ export function createPagedList<T extends ListRecord, E extends PagedEndpoint>(
   let shownFirst: Turn | undefined
   /** The newest later-page request still unanswered. */
   let pendingMore: object | undefined
+  let firstPagesOut = 0
   // Back online: a list that could show nothing, or only what was stored, asks for its first page again.
   ctx.onReconnect(() => {
     if (pageData.failedText !== '' || ctx.showsStored()) loadData(1)
@@ -88,9 +92,11 @@ export function createPagedList<T extends ListRecord, E extends PagedEndpoint>(
     const first = own ?? shownFirst
     const request = {}
     if (page > 1) pendingMore = request
+    else pageData.waiting = ++firstPagesOut > 0
     const isStale = () => (own ? own.isOvertaken() : first !== shownFirst || page !== pageData.pageNumber + 1)
     const answered = (handle: () => void) => {
       if (pendingMore === request) pendingMore = undefined
+      if (page === 1) pageData.waiting = --firstPagesOut > 0
       if (isStale()) settleDropped(page)
       else handle()
     }

@@ -189,6 +189,20 @@ describe('logging in', () => {
     ).toEqual([[12], [30, '31'], [12], undefined, undefined])
   })
 
+  it.each([
+    ['a success', json({ status: 1, msg: '登录成功', user_info: USER })],
+    ['a refusal', json({ status: 0, msg: '验证码错误' })],
+    ['a transport failure', transportFailure()],
+  ])('shows "登录中" over the screen until %s', async (_, result) => {
+    const { phone, login } = openLogin()
+    fill(login)
+    login.login()
+    expect(phone.ui.loading).toEqual([{ shown: true, title: '登录中', mask: true }])
+    phone.http.next().answer(result)
+    await settle()
+    expect(phone.ui.loadingShown).toBe(false)
+  })
+
   it('sends one login for two quick taps and steps back only once', async () => {
     const { app, phone, login } = openLogin()
     fill(login)

@@ -96,12 +96,18 @@ export default function createLogin(ctx: ScreenContext) {
     if (state.code === '') return hint('请输入手机验证码')
     if (loggingIn) return
     loggingIn = true
+    // A slow answer shows that the login is on its way.
+    ui.showLoading({ title: '登录中', mask: true })
     const fields = [['mobile', state.mobile], ['code', state.code], ...signature()] as const
+    const ended = () => {
+      loggingIn = false
+      ui.hideLoading()
+    }
     ctx.common.post(
       'login/code',
       fields,
       (res) => {
-        loggingIn = false
+        ended()
         const user = res.user_info
         if (isSuccess(res) && isUserRecord(user)) {
           successToast(res)
@@ -115,7 +121,7 @@ export default function createLogin(ctx: ScreenContext) {
             void ui.showModal({ title: '提示', content, showCancel: false, confirmText: '确定' })
         }
       },
-      () => (loggingIn = false),
+      ended,
     )
   }
 

@@ -107,6 +107,28 @@ describe('the My tab logged in', () => {
     expect(phone.ui.toasts).toEqual([])
   })
 
+  it('shows the record of a login made on another screen at once, before user/info answers', () => {
+    const { app, phone, my } = openMy()
+    app.open('pages/login/login')
+    app.store.set('userid', LOGGED_IN.userid)
+    app.store.set('userkey', KEY)
+    app.store.set('user_info', RECORD)
+    app.back()
+    expect(my.state.userinfo).toEqual(RECORD)
+    expect(my.loggedIn()).toBe(true)
+    expect(infoRequests(phone)).toHaveLength(1)
+  })
+
+  it('shows the login entry on the next show once the login ended on another screen', () => {
+    const { app, phone, my } = openMy(LOGGED_IN)
+    app.open('pages/my/info/close')
+    for (const key of ['userid', 'userkey', 'user_info'] as const) app.store.remove(key)
+    app.back()
+    expect(my.state.userinfo).toEqual(LOGGED_OUT_RECORD)
+    expect(my.loggedIn()).toBe(false)
+    expect(infoRequests(phone)).toHaveLength(1)
+  })
+
   it('shows a refusal at the bottom for 3000 ms and keeps the record', async () => {
     const { phone, my } = openMy(LOGGED_IN)
     phone.http.next().answer(json({ status: 0, msg: '服务器维护中' }))

@@ -110,6 +110,18 @@ export default function createMy(ctx: ScreenContext) {
       })
   }
 
+  /**
+   * What the phone knows of the login shows at once on every show: a login made on another screen shows
+   * its stored record while the server is asked, and a login that ended elsewhere the login entry.
+   */
+  function showStored() {
+    const credentials = readCredentials(ctx.store)
+    const stored = readUserInfo(ctx.store)
+    if (!isLoggedIn(credentials)) {
+      if (loggedIn()) state.userinfo = { ...LOGGED_OUT_RECORD }
+    } else if (stored && !sameValue(stored.user_id, state.userinfo.user_id)) state.userinfo = { ...stored }
+  }
+
   function openWin(id: MenuId | string | number) {
     if (sameValue(id, 8)) return logout()
     const target = TARGETS.find(([known]) => sameValue(known, id))
@@ -129,6 +141,7 @@ export default function createMy(ctx: ScreenContext) {
       if (isLoggedIn(readCredentials(ctx.store)) && stored) state.userinfo = { ...stored }
     },
     onShow() {
+      showStored()
       source.fetch((record) => {
         state.userinfo = record
         ctx.store.setLater('user_info', record)

@@ -39,12 +39,18 @@ export function addTiles(map: L.Map, tiles: TileSettings, failed: () => void) {
   return { cancel: () => window.clearTimeout(waiting) }
 }
 
-/** A map in `element` centred on `start` (GCJ-02), with the zoom buttons at the bottom right. */
-export function openMap(element: HTMLElement, start: MapPoint, datum: Datum, zoom: number): L.Map {
+/** A map in `element` centred on `start` (GCJ-02), with the zoom buttons at the bottom right unless told. */
+export function openMap(
+  element: HTMLElement,
+  start: MapPoint,
+  datum: Datum,
+  zoom: number,
+  zoomButtons: L.ControlPosition = 'bottomright',
+): L.Map {
   const onTiles = toTiles(start, datum)
   const map = L.map(element, { zoomControl: false, attributionControl: true })
   map.setView([onTiles.latitude, onTiles.longitude], zoom)
-  L.control.zoom({ position: 'bottomright' }).addTo(map)
+  L.control.zoom({ position: zoomButtons }).addTo(map)
   return map
 }
 

@@ -42,8 +42,9 @@ export function createPostMap(
   tiles: TileSettings,
   handlers: PostMapHandlers,
 ): PostMap {
-  // About 25 km across on a phone: the spots of a city around the user.
-  const map = openMap(element, start, tiles.datum, 11)
+  // About 25 km across on a phone: the spots of a city around the user. The zoom buttons sit at the top,
+  // clear of a tapped spot's card at the bottom.
+  const map = openMap(element, start, tiles.datum, 11, 'topright')
   const tilesLoaded = addTiles(map, tiles, handlers.failed)
   const onTiles = (lng: number, lat: number): L.LatLngTuple => {
     const point = toTiles({ longitude: lng, latitude: lat }, tiles.datum)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { json, launchSimApp, settle, type SimPhone } from '../../../platform/sim'
+import { json, launchSimApp, settle, transportFailure, type SimPhone } from '../../../platform/sim'
 import createMoneyList, { type MoneyList } from './list'
 import createMoneyLog, { type MoneyLog } from './log'
 
@@ -88,6 +88,18 @@ describe('coin records', () => {
     await answer(phone, { status: 1, data_list: [{ ...DAY, ...coins }] })
     const [day] = screen.state.dataList
     expect([screen.income(day).text, screen.spending(day).text]).toEqual([income, spending])
+  })
+
+  it.each([
+    ['the days', json({ status: 1, data_list: [DAY] })],
+    ['a refusal', json({ status: 0, msg: '请登陆后操作' })],
+    ['a transport failure', transportFailure()],
+  ])('waits, showing so, until %s arrive', async (_, result) => {
+    const { phone, screen } = open()
+    expect(screen.state.waiting).toBe(true)
+    phone.http.next().answer(result)
+    await settle()
+    expect(screen.state.waiting).toBe(false)
   })
 
   it('stays empty after a refusal and shows msg', async () => {
