@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { logIn, serverQuery } from './account'
 import { openPhone, type Phone } from './browser'
-import { PLACE, TAB_ONE, visit } from './faultSteps'
+import { PLACE, TAB_ONE, visit, visitFirstPost } from './faultSteps'
 
 /** Presses Tab until `target` has the focus, as a keyboard user walks a screen; fails if it never comes. */
 async function tabTo(phone: Phone, target: Locator, most = 80) {
@@ -89,6 +89,42 @@ describe('the screens by keyboard alone', () => {
       await expect.poll(() => reasons().nth(2).getAttribute('aria-checked')).toBe('true')
       await expect.poll(() => reasons().nth(1).getAttribute('aria-checked')).toBe('false')
     }
+  })
+
+  it('switches tabs and opens the publish menu from the tab bar', async () => {
+    await visit(phone, '/')
+    const tab = (name: string) => phone.page.getByRole('tab', { name, exact: true })
+    await press(phone, tab('收费钓场'), 'Enter')
+    await expect.poll(() => phone.title()).toBe('收费钓场')
+    await press(phone, tab('我的'), ' ')
+    await expect.poll(() => tab('我的').getAttribute('aria-selected')).toBe('true')
+    await press(phone, tab('发布'), 'Enter')
+    await expect.poll(() => phone.visibleText('分享钓点').count()).toBe(1)
+    await phone.page.keyboard.press('Escape')
+    await expect.poll(() => phone.visibleText('分享钓点').count()).toBe(0)
+    await expect.poll(() => tab('我的').getAttribute('aria-selected')).toBe('true')
+  })
+
+  it('takes the focus into a sheet while it is open, and closes it and the composer with Escape', async () => {
+    await visitFirstPost(phone)
+    const title = await phone.title()
+    const sheet = phone.page.locator('.van-action-sheet').filter({ visible: true })
+    const navigate = button('导航')
+    await press(phone, navigate, 'Enter')
+    await sheet.waitFor()
+    await phone.page.keyboard.press('Tab')
+    await expect.poll(() => sheet.evaluate((element) => element.contains(document.activeElement))).toBe(true)
+    await phone.page.keyboard.press('Escape')
+    await expect.poll(() => sheet.count()).toBe(0)
+    await expect.poll(() => navigate.evaluate((element) => element === document.activeElement)).toBe(true)
+
+    await press(phone, button('写评论...'), 'Enter')
+    const box = phone.page.locator('.composer textarea').filter({ visible: true })
+    await expect.poll(() => box.count()).toBe(1)
+    await phone.page.keyboard.press('Escape')
+    await expect.poll(() => box.count()).toBe(0)
+    await phone.page.keyboard.press('Escape')
+    await expect.poll(() => phone.title()).toBe(title)
   })
 
   it("opens the login screen's documents from their links", async () => {

@@ -271,6 +271,33 @@ describe('system back', () => {
     expect(app.systemBack()).toBe(below?.entry.tab !== undefined)
   })
 
+  it('dismisses the publish menu, else what the screen has open, and never leaves the screen', () => {
+    let composerOpen = true
+    const { app, phone } = launchRecording({
+      'pages/send/send11': () => ({
+        onBackPress: () => {
+          const closed = composerOpen
+          composerOpen = false
+          return closed
+        },
+      }),
+    })
+    app.open('pages/send/send11')
+    const screen = app.top()
+    app.tapMiddleButton()
+    expect(app.dismiss()).toBe(true)
+    expect(app.state.overlay).toBeNull()
+    expect(composerOpen).toBe(true)
+    expect(app.dismiss()).toBe(true)
+    expect(composerOpen).toBe(false)
+    expect(app.dismiss()).toBe(false)
+    expect(app.top()).toBe(screen)
+    app.back()
+    expect(app.dismiss()).toBe(false)
+    expect(app.top()?.entry.tab).toBe(1)
+    expect(phone.exits).toBe(0)
+  })
+
   it('closes the city picker and returns to the tab below', () => {
     const { app, phone, events } = launchRecording()
     app.open('pages/launch/city')

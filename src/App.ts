@@ -318,6 +318,13 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
     })
   }
 
+  /** Closes the publish menu, else what the screen in front has open (its composer); false when neither is. */
+  function dismiss(): boolean {
+    if (!state.overlay) return top()?.screen.onBackPress?.() === true
+    state.overlay = null
+    return true
+  }
+
   function showOverlay(id: string, animation: string, duration: number) {
     state.overlay = { id, animation, duration }
   }
@@ -357,17 +364,18 @@ export function createApp({ platform, screens, config = defaultConfig, onWriteRe
       const current = top()
       if (current?.buttonText) current.screen.onNavigationBarButtonTap?.(current.buttonText)
     },
+    dismiss,
     /**
-     * The phone's back key or gesture: closes the publish menu, else what the screen in front has open,
-     * else leaves the app on a tab screen, else goes back. True when it left the app.
+     * The phone's back key or gesture: closes what is open over the screen, else leaves the app on a tab
+     * screen, else goes back. True when it left the app.
      */
     systemBack(): boolean {
-      if (state.overlay) state.overlay = null
-      else if (top()?.screen.onBackPress?.()) return false
-      else if (top()?.entry.isQuit) {
+      if (dismiss()) return false
+      if (top()?.entry.isQuit) {
         platform.system.exitApp()
         return true
-      } else back()
+      }
+      back()
       return false
     },
   }

@@ -2,11 +2,13 @@ import type { Directive, DirectiveBinding } from 'vue'
 
 type Binding = DirectiveBinding<string | false | undefined>
 
+const ROLES = ['button', 'link', 'radio', 'tab']
+
 /**
  * `v-control` makes a tappable element a control a keyboard and a screen reader can use: a button (or,
- * with `v-control:link`, a link; with `v-control:radio`, one choice of several) in the Tab order, worked
- * with Enter (and, but for a link, Space) as a tap would. Its name is the directive's value, else an
- * image's alt text, else its own text; `false` leaves the element no control.
+ * with `v-control:link`, a link; with `v-control:radio` or `v-control:tab`, one choice of several) in the
+ * Tab order, worked with Enter (and, but for a link, Space) as a tap would. Its name is the directive's
+ * value, else an image's alt text, else its own text; `false` leaves the element no control.
  */
 export const control: Directive<HTMLElement, string | false | undefined> = {
   mounted(el, binding) {
@@ -24,7 +26,7 @@ function apply(el: HTMLElement, { arg, value }: Binding) {
     for (const attribute of ['role', 'tabindex', 'aria-label']) el.removeAttribute(attribute)
     return
   }
-  el.setAttribute('role', arg === 'link' || arg === 'radio' ? arg : 'button')
+  el.setAttribute('role', arg && ROLES.includes(arg) ? arg : 'button')
   el.tabIndex = 0
   const label = value ?? (el instanceof HTMLImageElement ? el.alt : undefined)
   if (label) el.setAttribute('aria-label', label)
@@ -34,7 +36,7 @@ function apply(el: HTMLElement, { arg, value }: Binding) {
 function press(event: KeyboardEvent) {
   const el = event.currentTarget as HTMLElement
   const role = el.getAttribute('role')
-  const keys = role === 'link' ? ['Enter'] : role === 'button' || role === 'radio' ? ['Enter', ' '] : []
+  const keys = role === 'link' ? ['Enter'] : role && ROLES.includes(role) ? ['Enter', ' '] : []
   if (event.target !== el || !keys.includes(event.key)) return
   event.preventDefault()
   el.click()

@@ -7,6 +7,7 @@ import { APP } from './appContext'
 import { control } from './control'
 import { firstScreens } from './firstScreens'
 import { connectHistory, destinationAt } from './history'
+import { closeOnEscape } from './escape'
 import { installServiceWorker } from './newVersion'
 import Shell from './Shell.vue'
 
@@ -36,5 +37,6 @@ watchEffect(() => {
 createView(Shell).provide(APP, app).directive('control', control).mount('#app')
 // The history's entries cost a frame on a slow phone: they follow the first one.
 requestAnimationFrame(() => setTimeout(() => connectHistory(app)))
+closeOnEscape(app)
 document.addEventListener('visibilitychange', () => (document.hidden ? app.appHide() : app.appShow()))
 installServiceWorker()

@@ -1,4 +1,4 @@
-import { createApp, ref, type VNode } from 'vue'
+import { createApp, nextTick, ref, type VNode } from 'vue'
 import { onBackWhileOpen } from './backHandlers'
 
 /** What a one-off popup's render gets: whether to show, and the steps from an answer to its end. */
@@ -20,12 +20,14 @@ export const CLOSING_OVERLAY: Record<string, unknown> = { 'aria-label': '关闭'
 
 /**
  * Mounts a popup component of its own for a single question, as Vant offers some popups only as components.
- * A back press closes it; without an answer it gives `unanswered`.
+ * A back press closes it; without an answer it gives `unanswered`. The focus moves into it, so a keyboard
+ * reaches its choices next, and goes back to where it was once it has closed.
  */
 export function mountPopup<A>(unanswered: A, render: (popup: PopupControl<A>) => VNode): Promise<A> {
   return new Promise((resolve) => {
     const show = ref(true)
     const host = document.body.appendChild(document.createElement('div'))
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
     const stopListening = onBackWhileOpen(() => (show.value = false))
     const control: PopupControl<A> = {
       get show() {
@@ -35,12 +37,15 @@ export function mountPopup<A>(unanswered: A, render: (popup: PopupControl<A>) =>
       answer: resolve,
       closed() {
         stopListening()
+        const focusWasInside = host.contains(document.activeElement)
         popup.unmount()
         host.remove()
+        if (focusWasInside && opener?.isConnected) opener.focus({ preventScroll: true })
         resolve(unanswered)
       },
     }
     const popup = createApp({ render: () => render(control) })
     popup.mount(host)
+    void nextTick(() => host.querySelector<HTMLElement>('[role="dialog"]')?.focus({ preventScroll: true }))
   })
 }
