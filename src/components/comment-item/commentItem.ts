@@ -26,3 +26,9 @@ export function commentLikeText(comment: CommentRecord, liked: boolean, countedI
   if (others === 0) return liked ? '已赞' : '赞'
   return String(liked ? others + 1 : others)
 }
+
+/** The like control's name: its state, with the count it shows, said once where it shows only the state. */
+export function commentLikeName(liked: boolean, text: string): string {
+  const state = liked ? '已赞' : '赞'
+  return text === state ? state : `${state} ${text}`
+}
