@@ -66,6 +66,29 @@ describe('the screens by keyboard alone', () => {
     await visit(phone, '/pages/my/info/info')
     await press(phone, phone.top.locator('[data-row="nickname"]'), 'Enter')
     await expect.poll(() => phone.title()).toBe('昵称')
+    await visit(phone, '/pages/my/info/info')
+    await press(phone, button('注销账号'), 'Enter')
+    await expect.poll(() => phone.title()).toBe('注销账号')
+  })
+
+  it('reports a comment, on the detail and in its thread, choosing the reason with the keyboard', async () => {
+    const [commented] = serverQuery<{ post: number; id: number }>(
+      'SELECT post_id AS post, id FROM comments WHERE parent_id IS NULL ORDER BY id LIMIT 1',
+    )
+    const reasons = () => phone.top.getByRole('radio')
+    for (const address of [
+      `/pages/detail/detail?id=${commented!.post}`,
+      `/pages/comment/comment?pid=${commented!.post}&pcid=${commented!.id}`,
+    ]) {
+      await visit(phone, address)
+      await press(phone, button('举报', phone.top.locator('.comment, .item').first()), 'Enter')
+      await expect.poll(() => phone.title()).toBe('举报')
+      await press(phone, reasons().nth(1), ' ')
+      await expect.poll(() => reasons().nth(1).getAttribute('aria-checked')).toBe('true')
+      await press(phone, reasons().nth(2), 'Enter')
+      await expect.poll(() => reasons().nth(2).getAttribute('aria-checked')).toBe('true')
+      await expect.poll(() => reasons().nth(1).getAttribute('aria-checked')).toBe('false')
+    }
   })
 
   it("opens the login screen's documents from their links", async () => {

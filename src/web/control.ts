@@ -4,8 +4,9 @@ type Binding = DirectiveBinding<string | false | undefined>
 
 /**
  * `v-control` makes a tappable element a control a keyboard and a screen reader can use: a button (or,
- * with `v-control:link`, a link) in the Tab order, worked with Enter or Space as a tap would. Its name is
- * the directive's value, else an image's alt text, else its own text; `false` leaves the element no control.
+ * with `v-control:link`, a link; with `v-control:radio`, one choice of several) in the Tab order, worked
+ * with Enter (and, but for a link, Space) as a tap would. Its name is the directive's value, else an
+ * image's alt text, else its own text; `false` leaves the element no control.
  */
 export const control: Directive<HTMLElement, string | false | undefined> = {
   mounted(el, binding) {
@@ -23,7 +24,7 @@ function apply(el: HTMLElement, { arg, value }: Binding) {
     for (const attribute of ['role', 'tabindex', 'aria-label']) el.removeAttribute(attribute)
     return
   }
-  el.setAttribute('role', arg === 'link' ? 'link' : 'button')
+  el.setAttribute('role', arg === 'link' || arg === 'radio' ? arg : 'button')
   el.tabIndex = 0
   const label = value ?? (el instanceof HTMLImageElement ? el.alt : undefined)
   if (label) el.setAttribute('aria-label', label)
@@ -33,7 +34,7 @@ function apply(el: HTMLElement, { arg, value }: Binding) {
 function press(event: KeyboardEvent) {
   const el = event.currentTarget as HTMLElement
   const role = el.getAttribute('role')
-  const keys = role === 'link' ? ['Enter'] : role === 'button' ? ['Enter', ' '] : []
+  const keys = role === 'link' ? ['Enter'] : role === 'button' || role === 'radio' ? ['Enter', ' '] : []
   if (event.target !== el || !keys.includes(event.key)) return
   event.preventDefault()
   el.click()

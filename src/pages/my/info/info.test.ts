@@ -8,7 +8,7 @@ import {
   type SimPhone,
 } from '../../../platform/sim'
 import type { UserRecord } from '../../../shared/types'
-import createInfo, { DEFAULT_INFO, localDate, sexText, type Info } from './info'
+import createInfo, { cityText, DEFAULT_INFO, localDate, sexText, type Info } from './info'
 
 const KEY = 'b2'.repeat(32)
 const RECORD: UserRecord = {
@@ -153,6 +153,17 @@ describe('personal info with a login', () => {
     [7, '保密'],
   ])('reads the sex %j as %s', (sex, text) => {
     expect(sexText(sex)).toBe(text)
+  })
+
+  it.each([
+    ['浙江', '杭州', '浙江 杭州'],
+    ['浙江', '', '浙江'],
+    ['', '杭州', '杭州'],
+    ['', '', '-'],
+    [undefined, null, '-'],
+    [' ', '', '-'],
+  ])('reads the province %j and the city %j as %j', (province, city, text) => {
+    expect(cityText(province, city)).toBe(text)
   })
 })
 

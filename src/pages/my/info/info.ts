@@ -33,6 +33,12 @@ export function sexText(sex: unknown): string {
   return SEXES.find(([, value]) => value !== 0 && sameValue(value, sex))?.[0] ?? '保密'
 }
 
+/** The row's text for the province and the city: what is known of the two, or one "-" for neither. */
+export function cityText(province: unknown, city: unknown): string {
+  const known = [province, city].filter((part) => typeof part === 'string' && part.trim() !== '')
+  return known.length > 0 ? known.join(' ') : '-'
+}
+
 const EARLIEST_BIRTHDAY = '1900-01-01'
 
 /** A date as YYYY-MM-DD on the phone's own calendar. */
@@ -150,6 +156,7 @@ export default function createInfo(ctx: ScreenContext) {
       if (!fetch()) askLogin()
     },
     sexText: () => sexText(state.userinfo.user_sex),
+    cityText: () => cityText(state.userinfo.user_province, state.userinfo.user_city),
     openWin,
     chooseSex,
     chooseBirthday,
