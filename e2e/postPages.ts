@@ -65,10 +65,9 @@ export function chunkOf(source: string): string {
   const manifest: Record<string, { file: string; name?: string }> = JSON.parse(
     readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8'),
   )
-  return (
-    manifest[`../${source}`]?.file ??
-    Object.values(manifest).find((entry) => entry.name === 'first-screens')!.file
-  )
+  // The shell's own files sit beside the build's root, the others below src/ a step up.
+  const key = source.startsWith('web/') ? source.slice('web/'.length) : `../${source}`
+  return manifest[key]?.file ?? Object.values(manifest).find((entry) => entry.name === 'first-screens')!.file
 }
 
 /**

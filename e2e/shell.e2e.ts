@@ -258,6 +258,28 @@ describe('code that cannot arrive', () => {
     expect(await waiting.count()).toBe(0)
   })
 
+  it('fetches the map of where the screens are once the first screen is drawn, before any tap asks', async () => {
+    const screenCode = chunkOf('web/screenCode.ts')
+    const fetched = phone.page.waitForRequest((request) => request.url().endsWith(screenCode))
+    await phone.start()
+    await fetched
+    expect(await phone.top.getAttribute('data-route')).toBe('pages/diaodian/diaodian')
+  })
+
+  it('offers the retry while the map of where the screens are cannot come, and opens the screen once it can', async () => {
+    const screenCode = `**/${chunkOf('web/screenCode.ts')}`
+    const refused = (route: Route) => route.abort('connectionrefused')
+    await phone.page.route(screenCode, refused)
+    await phone.start()
+    await phone.tapLocator(phone.page.locator('.van-tabbar-item', { hasText: '我的' }))
+    await retry().waitFor()
+    await phone.tapLocator(retry())
+    await retry().waitFor()
+    await phone.page.unroute(screenCode, refused)
+    await phone.tapLocator(retry())
+    await phone.top.getByText('立即登陆', { exact: true }).waitFor()
+  })
+
   it('offers the retry on a tab too, and goes back from a screen that could not load', async () => {
     const restart = await stopServer()
     await phone.tapLocator(phone.page.locator('.van-tabbar-item', { hasText: '我的' }))

@@ -1,5 +1,4 @@
-import type { ScreenFactory, Screens } from '../App'
-import { registry } from '../registry'
+import type { ScreenFactory } from '../App'
 
 // The logic of route `pages/x/y` is the default export of `pages/x/y.ts`, fetched when the screen first opens.
 const modules: Partial<Record<string, () => Promise<ScreenFactory>>> = import.meta.glob<ScreenFactory>(
@@ -9,10 +8,7 @@ const modules: Partial<Record<string, () => Promise<ScreenFactory>>> = import.me
   },
 )
 
-/** The logic of each built screen, by route; a route missing here opens an empty screen under its title. */
-export const screens: Screens = Object.fromEntries(
-  registry.flatMap(({ route }) => {
-    const load = modules[`./${route.slice('pages/'.length)}.ts`]
-    return load ? [[route, { load }]] : []
-  }),
-)
+/** The logic of a built screen, once fetched; `undefined` for a route without logic. */
+export function loadLogic(route: string): Promise<ScreenFactory> | undefined {
+  return modules[`./${route.slice('pages/'.length)}.ts`]?.()
+}

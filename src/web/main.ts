@@ -1,21 +1,21 @@
 import { createApp as createView, watchEffect } from 'vue'
 import { createApp } from '../App'
-import { screens } from '../pages'
 import { createWebPlatform } from '../platform/web'
+import { whenPageSettled } from '../platform/web/settled'
 import './app.css'
 import { APP } from './appContext'
 import { control } from './control'
-import { firstScreens } from './firstScreens'
 import { connectHistory, destinationAt } from './history'
 import { closeOnEscape } from './escape'
 import { installServiceWorker } from './newVersion'
+import { screenCode, screens } from './screens'
 import Shell from './Shell.vue'
 
 const platform = createWebPlatform()
 let toldStorageFull = false
 const app = createApp({
   platform,
-  screens: { ...screens, ...firstScreens },
+  screens,
   onWriteRefused() {
     if (toldStorageFull) return
     toldStorageFull = true
@@ -40,3 +40,7 @@ requestAnimationFrame(() => setTimeout(() => connectHistory(app)))
 closeOnEscape(app)
 document.addEventListener('visibilitychange', () => (document.hidden ? app.appHide() : app.appShow()))
 installServiceWorker()
+// Where the other screens' code is comes once the first screen has settled, before a tap asks for it.
+void whenPageSettled()
+  .then(screenCode)
+  .catch(() => undefined)

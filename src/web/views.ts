@@ -1,8 +1,7 @@
 import { markRaw, type Component } from 'vue'
 import { firstViews } from './firstScreens'
+import { screenCode } from './screens'
 
-/** The view of route `pages/x/y` is `pages/x/y.vue`, each in a chunk of its own, loaded when first opened. */
-const loaders = import.meta.glob<Component>('../pages/**/*.vue', { import: 'default' })
 const views = new Map<string, Promise<Component | undefined>>()
 
 /** The view of a route whose code came with the entry, to draw it at once. */
@@ -18,14 +17,16 @@ export function loadedView(route: string): Component | undefined {
 export function loadView(route: string): Promise<Component | undefined> {
   let view = views.get(route)
   if (!view) {
-    const load = loaders[`../${route}.vue`]
-    view = load
-      ? load().then(markRaw, (error: unknown) => {
+    view = screenCode()
+      .then(({ viewLoaders }) => viewLoaders[`../${route}.vue`]?.())
+      .then(
+        (loaded) => loaded && markRaw(loaded),
+        (error: unknown) => {
           console.log('view failed to load', route, error)
           views.delete(route)
           throw error
-        })
-      : Promise.resolve(undefined)
+        },
+      )
     views.set(route, view)
   }
   return view

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSimPhone, json, launchSimApp, settle } from '../../platform/sim'
+import { createSimPhone, json, launchSimApp, settle, transportFailure } from '../../platform/sim'
 import type { CommentRecord } from '../../shared/types'
 import createComment, { type CommentThread } from './comment'
 
@@ -95,6 +95,17 @@ describe('opening the thread', () => {
     expect(thread.barText()).toBe('回复 老王:')
     // Its count was read with the user's like in it.
     expect(thread.likeText(state.commentData)).toBe('2')
+  })
+
+  it.each([
+    ['its replies', json({ status: 1, data_find: HEAD, data_list: [], data_count: 0 })],
+    ['a lost connection', transportFailure()],
+  ])('opened by its address, waits rather than saying it is empty until %s', async (_, result) => {
+    const { phone, state } = open(undefined)
+    expect(state).toMatchObject({ waiting: true, replyList: [] })
+    phone.http.next('datalist/reply').answer(result)
+    await settle()
+    expect(state.waiting).toBe(false)
   })
 
   it('keeps a head that came with it over the one of the answer', async () => {

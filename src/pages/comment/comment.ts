@@ -32,6 +32,8 @@ export default function createComment(ctx: ScreenContext) {
     /** How many replies the thread holds, as its last answer said; until then, those handed over. */
     replyCount: 0,
     more: morePages(),
+    /** The replies are on their way: until they come, an empty thread is not yet known to be one. */
+    waiting: false,
     user_liked_comment: [] as Id[],
     ...composerFields(),
     sendData: { content: '', pic: '' },
@@ -50,21 +52,33 @@ export default function createComment(ctx: ScreenContext) {
 
   /** The thread from its first reply; further pages follow as the user reaches the end. */
   function loadData() {
-    ctx.common.post('datalist/reply', [['pcid', state.pcid]], (res) => {
-      if (!isSuccess(res))
-        return ctx.platform.ui.showToast({ title: String(res.msg ?? ''), duration: 3000, position: 'bottom' })
-      // A thread opened by its address came without its head: the answer brings it.
-      if (state.commentData.pc_id === '' && isRecord(res.data_find)) {
-        state.commentData = res.data_find
-        if (indexOf(state.user_liked_comment, res.data_find.pc_id)) countedHead = [res.data_find.pc_id]
-      }
-      state.replyList = records(res.data_list)
-      state.more.failed = false
-      state.more.finished = takeCount(res, state.replyList.length < SHOWN_THREAD)
-      // The head keeps the count it was handed with; the replies' counts are as fresh as this answer.
-      const head = state.commentData.pc_id
-      countedLikes = [...state.user_liked_comment.filter((id) => !sameValue(id, head)), ...countedHead]
-    })
+    state.waiting = true
+    const answered = () => (state.waiting = false)
+    ctx.common.post(
+      'datalist/reply',
+      [['pcid', state.pcid]],
+      (res) => {
+        answered()
+        if (!isSuccess(res))
+          return ctx.platform.ui.showToast({
+            title: String(res.msg ?? ''),
+            duration: 3000,
+            position: 'bottom',
+          })
+        // A thread opened by its address came without its head: the answer brings it.
+        if (state.commentData.pc_id === '' && isRecord(res.data_find)) {
+          state.commentData = res.data_find
+          if (indexOf(state.user_liked_comment, res.data_find.pc_id)) countedHead = [res.data_find.pc_id]
+        }
+        state.replyList = records(res.data_list)
+        state.more.failed = false
+        state.more.finished = takeCount(res, state.replyList.length < SHOWN_THREAD)
+        // The head keeps the count it was handed with; the replies' counts are as fresh as this answer.
+        const head = state.commentData.pc_id
+        countedLikes = [...state.user_liked_comment.filter((id) => !sameValue(id, head)), ...countedHead]
+      },
+      answered,
+    )
   }
 
   const laterPages = createMorePages(ctx, state.more, {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSimPhone, json, launchSimApp, settle } from '../../../platform/sim'
+import { createSimPhone, json, launchSimApp, settle, transportFailure } from '../../../platform/sim'
 import createFeedbackList, { type FeedbackList, type FeedbackRecord } from './list'
 
 const ME = { userid: '7', userkey: 'a'.repeat(64) }
@@ -58,7 +58,7 @@ describe('feedback records', () => {
     await settle()
     expect(phone.http.requests).toEqual([])
     expect(phone.ui.modals.all).toEqual([])
-    expect(screen.state).toEqual({ dataList: [], loaded: true })
+    expect(screen.state).toEqual({ dataList: [], loaded: true, waiting: false })
   })
 
   it.each([
@@ -87,6 +87,17 @@ describe('feedback records', () => {
     await answer(phone, { status: 1, data_list: [record(2), record(1)] }, 1)
     await answer(phone, { status: 1, data_list: [record(1)] }, 0)
     expect(screen.state.dataList.map((r) => r.fb_id)).toEqual([2, 1])
+  })
+
+  it('waits, showing so, until the newest request is answered or fails', async () => {
+    const { phone, screen } = openRecords()
+    screen.onShow()
+    expect(screen.state.waiting).toBe(true)
+    await answer(phone, { status: 1, data_list: [record(1)] }, 0)
+    expect(screen.state.waiting).toBe(true)
+    phone.http.next().answer(transportFailure())
+    await settle()
+    expect(screen.state.waiting).toBe(false)
   })
 
   it('tells the time of a record relative to now', async () => {

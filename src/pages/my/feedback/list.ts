@@ -23,6 +23,8 @@ export default function createFeedbackList(ctx: ScreenContext) {
     dataList: [] as FeedbackRecord[],
     /** An answer has come, or there was nothing to ask: an empty list now means there is none. */
     loaded: false,
+    /** The newest request is on its way. */
+    waiting: false,
   })
   const requests = createTurnOrder()
 
@@ -38,15 +40,27 @@ export default function createFeedbackList(ctx: ScreenContext) {
       ['userid', credentials.userid],
       ['userkey', credentials.userkey],
     ] as const
-    ctx.common.post('address/datalist', fields, (res) => {
-      // Only the newest request's answer is shown; an older one arriving late would undo it.
-      if (!request.isNewest()) return
-      state.dataList = Array.isArray(res.data_list) ? res.data_list.filter(isRecord) : []
-      state.loaded = true
-      if (!isSuccess(res) && typeof res.msg === 'string' && res.msg !== '') {
-        ctx.platform.ui.showToast({ title: res.msg, icon: 'none', duration: 3000, position: 'bottom' })
-      }
-    })
+    state.waiting = true
+    /** Whether the answer is the newest request's, which ends the wait. */
+    const answered = () => {
+      if (!request.isNewest()) return false
+      state.waiting = false
+      return true
+    }
+    ctx.common.post(
+      'address/datalist',
+      fields,
+      (res) => {
+        // Only the newest request's answer is shown; an older one arriving late would undo it.
+        if (!answered()) return
+        state.dataList = Array.isArray(res.data_list) ? res.data_list.filter(isRecord) : []
+        state.loaded = true
+        if (!isSuccess(res) && typeof res.msg === 'string' && res.msg !== '') {
+          ctx.platform.ui.showToast({ title: res.msg, icon: 'none', duration: 3000, position: 'bottom' })
+        }
+      },
+      () => void answered(),
+    )
   }
 
   return {
