@@ -1,6 +1,7 @@
 import type { Route } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { logIn } from './account'
 import { openPhone, type Phone } from './browser'
 import { chunkOf, holdChunk } from './postPages'
 
@@ -176,6 +177,30 @@ describe('a back press while a dialog is up', () => {
     await question.waitFor()
     await phone.tap('取消')
     await question.waitFor({ state: 'hidden' })
+  })
+})
+
+describe('a sheet with a title', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone()
+    await phone.resetStore({ ...SHANGHAI, ...(await logIn()) })
+  })
+  afterAll(() => phone?.close())
+
+  it('keeps its close mark in its top right corner, away from the title', async () => {
+    await phone.page.goto('/pages/send/send11')
+    await phone.top.waitFor()
+    await phone.settle()
+    await phone.tapLocator(phone.top.getByRole('button', { name: '添加图片' }))
+    const sheet = phone.page.locator('.van-action-sheet').filter({ visible: true })
+    await sheet.waitFor()
+    const corner = async () => {
+      const box = (await sheet.boundingBox())!
+      const close = (await sheet.locator('.van-action-sheet__close').boundingBox())!
+      return [box.x + box.width - (close.x + close.width), close.y - box.y].map(Math.round)
+    }
+    await expect.poll(corner).toEqual([0, 0])
   })
 })
 

@@ -1,6 +1,7 @@
 import { h } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
+import './actionSheet.css'
 import type { ActionSheetAnswer, ActionSheetOptions } from '../ui'
 import { CLOSING_OVERLAY, mountPopup } from './popup'
 
