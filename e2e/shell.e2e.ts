@@ -188,7 +188,7 @@ describe('a sheet with a title', () => {
   })
   afterAll(() => phone?.close())
 
-  it('keeps its close mark in its top right corner, away from the title', async () => {
+  it('keeps its close mark in its right corner, level with the title', async () => {
     await phone.page.goto('/pages/send/send11')
     await phone.top.waitFor()
     await phone.settle()
@@ -197,8 +197,10 @@ describe('a sheet with a title', () => {
     await sheet.waitFor()
     const corner = async () => {
       const box = (await sheet.boundingBox())!
+      const title = (await sheet.locator('.van-action-sheet__header').boundingBox())!
       const close = (await sheet.locator('.van-action-sheet__close').boundingBox())!
-      return [box.x + box.width - (close.x + close.width), close.y - box.y].map(Math.round)
+      const middle = (part: { y: number; height: number }) => part.y + part.height / 2
+      return [box.x + box.width - (close.x + close.width), middle(close) - middle(title)].map(Math.round)
     }
     await expect.poll(corner).toEqual([0, 0])
   })
