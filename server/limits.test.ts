@@ -4,7 +4,14 @@ import type { CommentRecord, PostRecord } from '../src/shared/types'
 import { KEY_LIFETIME } from './auth'
 import { SMS_LIMITS } from './codes'
 import { SHOWN_COMMENTS, SHOWN_REPLIES, SHOWN_THREAD } from '../src/shared/commentPages'
-import { freshMobile, startTestServer, type FormFields, type LoggedIn, type TestServer } from './testing'
+import {
+  freshMobile,
+  startTestServer,
+  type FormFields,
+  type LoggedIn,
+  type TestServer,
+  credentialsOf,
+} from './testing'
 
 let server: TestServer
 let postId: number
@@ -14,7 +21,6 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const as = (user: LoggedIn) => ({ userid: user.userid, userkey: user.userkey })
 const msgs = (answers: { msg?: string }[]) =>
   answers.reduce<Record<string, number>>(
     (seen, { msg }) => ({ ...seen, [msg ?? '']: (seen[msg ?? ''] ?? 0) + 1 }),
@@ -23,7 +29,11 @@ const msgs = (answers: { msg?: string }[]) =>
 
 describe('writes of one account', () => {
   const flood = (user: LoggedIn, endpoint: string, fields: (i: number) => FormFields, times: number) =>
-    Promise.all(Array.from({ length: times }, (_, i) => server.post(endpoint, { ...as(user), ...fields(i) })))
+    Promise.all(
+      Array.from({ length: times }, (_, i) =>
+        server.post(endpoint, { ...credentialsOf(user), ...fields(i) }),
+      ),
+    )
 
   it.each([
     [
@@ -256,7 +266,8 @@ describe('SMS codes', () => {
 })
 
 describe('login keys', () => {
-  const status = (user: LoggedIn) => server.post('user/info', as(user)).then((answer) => answer.status)
+  const status = (user: LoggedIn) =>
+    server.post('user/info', credentialsOf(user)).then((answer) => answer.status)
 
   it('last while they are used, and end once unused for their lifetime', async () => {
     const start = server.clock.now
@@ -268,7 +279,9 @@ describe('login keys', () => {
       expect(await status(user)).toBe(1)
       server.clock.now += KEY_LIFETIME
       expect(await status(user)).toBe(-1)
-      expect(await server.post('comment/add', { ...as(user), pid: postId, content: '还在吗' })).toEqual({
+      expect(
+        await server.post('comment/add', { ...credentialsOf(user), pid: postId, content: '还在吗' }),
+      ).toEqual({
         status: 0,
         msg: '请登陆后操作',
       })

@@ -23,6 +23,9 @@ export interface LoggedIn {
   answer: Record<string, unknown>
 }
 
+/** The fields that sign a request as `user`. */
+export const credentialsOf = (user: LoggedIn) => ({ userid: user.userid, userkey: user.userkey })
+
 export interface TestServer {
   url: string
   /** The server's database, for fixtures and for looking behind the answers. */

@@ -14,7 +14,7 @@ import {
   type FormChange,
   type Policy,
 } from '../oss/testForm'
-import { startTestServer, type LoggedIn, type TestServer } from '../testing'
+import { startTestServer, type LoggedIn, type TestServer, credentialsOf } from '../testing'
 import { UNUSED_SECONDS } from './attachments'
 
 const PNG = Buffer.from(
@@ -32,8 +32,6 @@ beforeAll(async () => {
   other = await server.login()
 })
 afterAll(() => server.close())
-
-const credentials = (who: LoggedIn) => ({ userid: who.userid, userkey: who.userkey })
 
 const policyFor = (who: LoggedIn, type: 'image' | 'video' = 'image') => postPolicy(server, who, type)
 
@@ -111,7 +109,7 @@ describe('attachment/upload', () => {
     ['an unknown kind', { type: 'pdf' }, '文件类型错误'],
     ['a video without its duration', { type: 'video', duration: '', width: 1, height: 1 }, '缺少视频时长'],
   ])('refuses %s', async (_, fields, msg) => {
-    const base = fields === undefined || !('userid' in fields) ? credentials(me) : { userkey: me.userkey }
+    const base = fields === undefined || !('userid' in fields) ? credentialsOf(me) : { userkey: me.userkey }
     const sent = Object.keys(fields).length ? { ...base, ...fields } : {}
     expect(await server.post('attachment/upload', sent)).toEqual({ status: 0, msg })
   })
@@ -459,7 +457,7 @@ describe('attachment/del, comment pictures and the sweep', () => {
 
   it('removes the owner’s unused attachment with its file', async () => {
     const { aid, path } = await uploaded(me)
-    expect(await server.post('attachment/del', { ...credentials(me), aid })).toEqual({
+    expect(await server.post('attachment/del', { ...credentialsOf(me), aid })).toEqual({
       status: 1,
       msg: '删除成功',
     })
@@ -477,7 +475,7 @@ describe('attachment/del, comment pictures and the sweep', () => {
         expect(
           (
             await server.post('comment/add', {
-              ...credentials(me),
+              ...credentialsOf(me),
               pid: post(),
               content: '带图评论',
               pic: aid,
@@ -489,7 +487,7 @@ describe('attachment/del, comment pictures and the sweep', () => {
     ],
   ])('keeps %s', async (_, make) => {
     const aid = await make()
-    expect(await server.post('attachment/del', { ...credentials(me), aid })).toEqual({
+    expect(await server.post('attachment/del', { ...credentialsOf(me), aid })).toEqual({
       status: 0,
       msg: '附件不存在或已使用',
     })
@@ -500,14 +498,14 @@ describe('attachment/del, comment pictures and the sweep', () => {
     const mine = await uploaded(me)
     const theirs = await uploaded(other)
     const refused = await server.post('comment/add', {
-      ...credentials(me),
+      ...credentialsOf(me),
       pid: post(),
       content: '借图',
       pic: `${mine.aid},${theirs.aid}`,
     })
     expect(refused).toEqual({ status: 0, msg: '图片不存在' })
     const sent = await server.post('comment/add', {
-      ...credentials(me),
+      ...credentialsOf(me),
       pid: post(),
       content: '自己的图',
       pic: mine.aid,
@@ -525,7 +523,12 @@ describe('attachment/del, comment pictures and the sweep', () => {
   it('removes in its time what was uploaded and never used, and keeps what a comment uses', async () => {
     const unused = await uploaded(me)
     const used = await uploaded(me)
-    await server.post('comment/add', { ...credentials(me), pid: post(), content: '留下的图', pic: used.aid })
+    await server.post('comment/add', {
+      ...credentialsOf(me),
+      pid: post(),
+      content: '留下的图',
+      pic: used.aid,
+    })
     const fresh = server.clock.now
     server.clock.now += UNUSED_SECONDS - 10
     // A login of its own: a month on, the first one's key may have lapsed.

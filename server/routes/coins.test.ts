@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chinaDate } from '../../src/shared/chinaTime'
 import type { PostRecord, UserRecord } from '../../src/shared/types'
 import { buildServer } from '../app'
-import { postTo, startTestServer, type FormFields, type LoggedIn, type TestServer } from '../testing'
+import {
+  postTo,
+  startTestServer,
+  type FormFields,
+  type LoggedIn,
+  type TestServer,
+  credentialsOf,
+} from '../testing'
 
 let server: TestServer
 beforeAll(async () => {
@@ -11,19 +18,19 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const as = (user: LoggedIn) => ({ userid: user.userid, userkey: user.userkey })
-const info = async (user: LoggedIn) => (await server.post('user/info', as(user))).user_info as UserRecord
+const info = async (user: LoggedIn) =>
+  (await server.post('user/info', credentialsOf(user))).user_info as UserRecord
 const detail = async (id: number) => (await server.post('datalist/posts', { id })).data_find as PostRecord
 const score = (userId: number) => server.value<number>(sql`SELECT score FROM users WHERE id = ${userId}`)
 const tip = (user: LoggedIn, pid: number, money: number | string, post = server.post) =>
-  post('reward/add', { ...as(user), pid, money })
+  post('reward/add', { ...credentialsOf(user), pid, money })
 
 type Day = { mc_time: number; mc_inc: number; mc_dec: number; mc_money: number }
 type Change = { ml_time: number; ml_num: number; ml_remark: string; ml_money: number }
 const days = async (user: LoggedIn) =>
-  (await server.post('money/datalist', { ...as(user), p: 1 })).data_list as Day[]
+  (await server.post('money/datalist', { ...credentialsOf(user), p: 1 })).data_list as Day[]
 const changes = async (user: LoggedIn, date: string) =>
-  (await server.post('money/detail', { ...as(user), date })).data_list as Change[]
+  (await server.post('money/detail', { ...credentialsOf(user), date })).data_list as Change[]
 const digits = (seconds: number) => chinaDate(seconds).replaceAll('-', '')
 
 /** A post of the user's own, to be tipped by others. */
@@ -100,17 +107,25 @@ describe('tips', () => {
   it.each<[string, (p: { me: LoggedIn; own: number; other: number }) => FormFields, string]>([
     [
       'more than the balance',
-      ({ me, other }) => ({ ...as(me), pid: other, money: 50 }),
+      ({ me, other }) => ({ ...credentialsOf(me), pid: other, money: 50 }),
       '钓币余额不足，打赏失败',
     ],
-    ['an amount not offered', ({ me, other }) => ({ ...as(me), pid: other, money: 3 }), '打赏钓币数量错误'],
-    ['no amount', ({ me, other }) => ({ ...as(me), pid: other, money: '' }), '打赏钓币数量错误'],
-    ['a fraction', ({ me, other }) => ({ ...as(me), pid: other, money: '1.5' }), '打赏钓币数量错误'],
-    ['the own post', ({ me, own }) => ({ ...as(me), pid: own, money: 1 }), '不能打赏自己的帖子'],
-    ['no such post', ({ me }) => ({ ...as(me), pid: 999999, money: 1 }), '帖子不存在或已删除'],
+    [
+      'an amount not offered',
+      ({ me, other }) => ({ ...credentialsOf(me), pid: other, money: 3 }),
+      '打赏钓币数量错误',
+    ],
+    ['no amount', ({ me, other }) => ({ ...credentialsOf(me), pid: other, money: '' }), '打赏钓币数量错误'],
+    [
+      'a fraction',
+      ({ me, other }) => ({ ...credentialsOf(me), pid: other, money: '1.5' }),
+      '打赏钓币数量错误',
+    ],
+    ['the own post', ({ me, own }) => ({ ...credentialsOf(me), pid: own, money: 1 }), '不能打赏自己的帖子'],
+    ['no such post', ({ me }) => ({ ...credentialsOf(me), pid: 999999, money: 1 }), '帖子不存在或已删除'],
     [
       'a wrong key',
-      ({ me, other }) => ({ ...as(me), userkey: 'f'.repeat(64), pid: other, money: 1 }),
+      ({ me, other }) => ({ ...credentialsOf(me), userkey: 'f'.repeat(64), pid: other, money: 1 }),
       '请登陆后操作',
     ],
   ])('refuses %s and changes nothing', async (_, fields, msg) => {
@@ -219,7 +234,7 @@ describe('coin records', () => {
         [-1, '打赏作者', 12],
       ])
       expect(await changes(user, '20260303')).toEqual([])
-      expect((await server.post('money/datalist', { ...as(user), p: 2 })).data_list).toEqual([])
+      expect((await server.post('money/datalist', { ...credentialsOf(user), p: 2 })).data_list).toEqual([])
     } finally {
       server.clock.now = saved
     }
@@ -229,7 +244,7 @@ describe('coin records', () => {
     'refuses the day %j',
     async (date) => {
       const user = await server.login()
-      expect(await server.post('money/detail', { ...as(user), date })).toMatchObject({
+      expect(await server.post('money/detail', { ...credentialsOf(user), date })).toMatchObject({
         status: 0,
         msg: '日期错误',
       })
@@ -257,7 +272,8 @@ describe('tip records', () => {
       server.clock.now += 1
       await tip(user, pid, 1)
     }
-    const page = (await server.post('reward/datalist', { ...as(user), p: 1 })).data_list as PostRecord[]
+    const page = (await server.post('reward/datalist', { ...credentialsOf(user), p: 1 }))
+      .data_list as PostRecord[]
     expect(page.map((row) => row.posts_id)).toEqual([a, b])
     for (const field of [
       'pic_path',
@@ -270,17 +286,17 @@ describe('tip records', () => {
       'posts_liked',
     ])
       expect(page[0]).toHaveProperty(field)
-    expect((await server.post('reward/datalist', { ...as(user), p: 2 })).data_list).toEqual([])
+    expect((await server.post('reward/datalist', { ...credentialsOf(user), p: 2 })).data_list).toEqual([])
   })
 })
 
 describe('follow lists', () => {
   it.each(['follow/datalist', 'follow/fanslist'])('%s carries the complete follow list', async (endpoint) => {
     const [me, a, b] = await Promise.all([server.login(), server.login(), server.login()])
-    await server.post('follow/add', { ...as(me), tuid: a.userid })
-    await server.post('follow/add', { ...as(b), tuid: me.userid })
-    await server.post('follow/add', { ...as(me), tuid: b.userid })
-    const answer = await server.post(endpoint, { ...as(me), p: 1 })
+    await server.post('follow/add', { ...credentialsOf(me), tuid: a.userid })
+    await server.post('follow/add', { ...credentialsOf(b), tuid: me.userid })
+    await server.post('follow/add', { ...credentialsOf(me), tuid: b.userid })
+    const answer = await server.post(endpoint, { ...credentialsOf(me), p: 1 })
     expect([...(answer.user_follow as number[])].sort()).toEqual([Number(a.userid), Number(b.userid)].sort())
   })
 })

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { CommentRecord, PostRecord } from '../../src/shared/types'
-import { freshMobile, startTestServer, type LoggedIn, type TestServer } from '../testing'
+import { freshMobile, startTestServer, type LoggedIn, type TestServer, credentialsOf } from '../testing'
 
 let server: TestServer
 let me: LoggedIn
@@ -15,9 +15,9 @@ beforeEach(async () => {
 })
 afterAll(() => server.close())
 
-const as = (user: LoggedIn) => ({ userid: user.userid, userkey: user.userkey })
 const detail = async (id: number, viewer?: LoggedIn) =>
-  (await server.post('datalist/posts', { id, ...(viewer && as(viewer)) })).data_find as PostRecord | undefined
+  (await server.post('datalist/posts', { id, ...(viewer && credentialsOf(viewer)) })).data_find as
+    PostRecord | undefined
 const count = (query: ReturnType<typeof sql>) => server.value<number>(query).then(Number)
 
 /** A free spot of the user's in Shanghai, far from the seed's, with one uploaded picture. */
@@ -49,7 +49,12 @@ async function addPost(author: LoggedIn): Promise<number> {
 }
 
 async function comment(author: LoggedIn, pid: number, pcid = 0): Promise<number> {
-  const answer = await server.post('comment/add', { ...as(author), pid, pcid, content: '鲫鱼不少' })
+  const answer = await server.post('comment/add', {
+    ...credentialsOf(author),
+    pid,
+    pcid,
+    content: '鲫鱼不少',
+  })
   expect(answer.status).toBe(1)
   return Number(answer.pc_id)
 }
@@ -58,8 +63,8 @@ describe('posts/del', () => {
   it('removes the own post from the detail, the lists and the personal lists; the ledger stays', async () => {
     const pid = await addPost(me)
     await comment(other, pid)
-    expect((await server.post('fav/add', { ...as(other), pid })).status).toBe(1)
-    expect((await server.post('reward/add', { ...as(other), pid, money: 5 })).status).toBe(1)
+    expect((await server.post('fav/add', { ...credentialsOf(other), pid })).status).toBe(1)
+    expect((await server.post('reward/add', { ...credentialsOf(other), pid, money: 5 })).status).toBe(1)
     const ledger = await count(
       sql`SELECT count(*) FROM coin_records WHERE user_id IN (${Number(me.userid)}, ${Number(other.userid)})`,
     )
@@ -68,13 +73,16 @@ describe('posts/del', () => {
       expect.objectContaining({ posts_id: pid }),
     )
 
-    expect(await server.post('posts/del', { ...as(me), id: pid })).toEqual({ status: 1, msg: '删除成功' })
+    expect(await server.post('posts/del', { ...credentialsOf(me), id: pid })).toEqual({
+      status: 1,
+      msg: '删除成功',
+    })
     expect(await server.post('datalist/posts', { id: pid })).toEqual({ status: 0, msg: '帖子不存在或已删除' })
     expect((await server.post('datalist/diaodian', list)).data_list).not.toContainEqual(
       expect.objectContaining({ posts_id: pid }),
     )
-    expect((await server.post('fav/datalist', { ...as(other), p: 1 })).data_list).toEqual([])
-    expect((await server.post('reward/datalist', { ...as(other), p: 1 })).data_list).toEqual([])
+    expect((await server.post('fav/datalist', { ...credentialsOf(other), p: 1 })).data_list).toEqual([])
+    expect((await server.post('reward/datalist', { ...credentialsOf(other), p: 1 })).data_list).toEqual([])
     expect(
       await count(
         sql`SELECT count(*) FROM coin_records WHERE user_id IN (${Number(me.userid)}, ${Number(other.userid)})`,
@@ -93,8 +101,12 @@ describe('posts/del', () => {
   })
 
   it.each([
-    ['another user’s post', async () => ({ ...as(other), id: await addPost(me) }), '只能删除自己的帖子'],
-    ['a post that is gone', async () => ({ ...as(me), id: 999_999 }), '帖子不存在或已删除'],
+    [
+      'another user’s post',
+      async () => ({ ...credentialsOf(other), id: await addPost(me) }),
+      '只能删除自己的帖子',
+    ],
+    ['a post that is gone', async () => ({ ...credentialsOf(me), id: 999_999 }), '帖子不存在或已删除'],
     ['no credentials', async () => ({ id: await addPost(me) }), '请登陆后操作'],
   ])('refuses %s and removes nothing', async (_, fields, msg) => {
     const posts = await count(sql`SELECT count(*) FROM posts`)
@@ -112,14 +124,14 @@ describe('comment/del', () => {
     const second = await comment(other, pid)
     expect((await detail(pid))!.posts_comment).toBe(4)
 
-    expect(await server.post('comment/del', { ...as(me), pcid: reply })).toEqual({
+    expect(await server.post('comment/del', { ...credentialsOf(me), pcid: reply })).toEqual({
       status: 1,
       msg: '删除成功',
     })
     expect((await server.post('datalist/reply', { pcid: head })).data_list).toHaveLength(1)
     expect((await detail(pid))!.posts_comment).toBe(3)
 
-    expect((await server.post('comment/del', { ...as(me), pcid: head })).status).toBe(1)
+    expect((await server.post('comment/del', { ...credentialsOf(me), pcid: head })).status).toBe(1)
     const after = await detail(pid)
     expect(after!.posts_comment).toBe(1)
     expect(after!.comment_list!.map((c: CommentRecord) => c.pc_id)).toEqual([second])
@@ -132,11 +144,11 @@ describe('comment/del', () => {
       pc_id: theirs,
       pc_uid: Number(other.userid),
     })
-    expect(await server.post('comment/del', { ...as(me), pcid: theirs })).toEqual({
+    expect(await server.post('comment/del', { ...credentialsOf(me), pcid: theirs })).toEqual({
       status: 0,
       msg: '只能删除自己的评论',
     })
-    expect(await server.post('comment/del', { ...as(me), pcid: 999_999 })).toEqual({
+    expect(await server.post('comment/del', { ...credentialsOf(me), pcid: 999_999 })).toEqual({
       status: 0,
       msg: '评论不存在或已删除',
     })
@@ -148,15 +160,23 @@ describe('report/add', () => {
   it('keeps one report per user and item, of a post or a comment', async () => {
     const pid = await addPost(other)
     const pcid = await comment(other, pid)
-    const report = { ...as(me), type: 'posts', id: pid, reason: '广告' }
+    const report = { ...credentialsOf(me), type: 'posts', id: pid, reason: '广告' }
     expect(await server.post('report/add', report)).toEqual({ status: 1, msg: '举报成功，我们会尽快处理' })
     expect(await server.post('report/add', { ...report, reason: '虚假信息' })).toEqual({
       status: 0,
       msg: '你已举报过该内容',
     })
-    const onComment = { ...as(me), type: 'comment', id: pcid, reason: '其他', content: '  留了微信号 ' }
+    const onComment = {
+      ...credentialsOf(me),
+      type: 'comment',
+      id: pcid,
+      reason: '其他',
+      content: '  留了微信号 ',
+    }
     expect((await server.post('report/add', onComment)).status).toBe(1)
-    expect((await server.post('report/add', { ...report, ...as(other) })).msg).toBe('不能举报自己的内容')
+    expect((await server.post('report/add', { ...report, ...credentialsOf(other) })).msg).toBe(
+      '不能举报自己的内容',
+    )
     const rows = await server.db
       .selectFrom('reports')
       .select(['post_id', 'comment_id', 'reason', 'content'])
@@ -179,7 +199,7 @@ describe('report/add', () => {
   ])('refuses %j', async (change, msg) => {
     const pid = await addPost(other)
     const answer = await server.post('report/add', {
-      ...as(me),
+      ...credentialsOf(me),
       type: 'posts',
       id: pid,
       reason: '广告',
@@ -193,25 +213,27 @@ describe('report/add', () => {
 describe('closing an account', () => {
   async function close(user: LoggedIn) {
     server.clock.now += 61
-    expect((await server.post('user/closecode', as(user))).msg).toMatch(/^验证码已发送至139\*{4}\d{4}$/)
+    expect((await server.post('user/closecode', credentialsOf(user))).msg).toMatch(
+      /^验证码已发送至139\*{4}\d{4}$/,
+    )
     const { code } = server.sent.at(-1)!
-    return server.post('user/close', { ...as(user), code })
+    return server.post('user/close', { ...credentialsOf(user), code })
   }
 
   it('ends every key, forgets the person, keeps posts and comments under 已注销用户, and frees the number', async () => {
     const mobile = freshMobile()
     const leaving = await server.login(mobile)
-    await server.post('user/nickname', { ...as(leaving), nickname: '老钓手' })
-    await server.post('user/edit', { ...as(leaving), birthday: '1980-05-01' })
+    await server.post('user/nickname', { ...credentialsOf(leaving), nickname: '老钓手' })
+    await server.post('user/edit', { ...credentialsOf(leaving), birthday: '1980-05-01' })
     const pid = await addPost(leaving)
     await comment(leaving, pid)
-    await server.post('follow/add', { ...as(other), tuid: leaving.userid })
-    await server.post('follow/add', { ...as(leaving), tuid: other.userid })
+    await server.post('follow/add', { ...credentialsOf(other), tuid: leaving.userid })
+    await server.post('follow/add', { ...credentialsOf(leaving), tuid: other.userid })
     const balance = await count(sql`SELECT score FROM users WHERE id = ${Number(leaving.userid)}`)
 
     expect(await close(leaving)).toEqual({ status: 1, msg: '账号已注销' })
-    expect(await server.post('user/info', as(leaving))).toMatchObject({ status: -1 })
-    expect(await server.post('posts/del', { ...as(leaving), id: pid })).toEqual({
+    expect(await server.post('user/info', credentialsOf(leaving))).toMatchObject({ status: -1 })
+    expect(await server.post('posts/del', { ...credentialsOf(leaving), id: pid })).toEqual({
       status: 0,
       msg: '请登陆后操作',
     })
@@ -237,11 +259,13 @@ describe('closing an account', () => {
 
   it('refuses a wrong code and keeps the account', async () => {
     server.clock.now += 61
-    await server.post('user/closecode', as(me))
+    await server.post('user/closecode', credentialsOf(me))
     const { code } = server.sent.at(-1)!
     const wrong = code === '000000' ? '111111' : '000000'
-    expect(await server.post('user/close', { ...as(me), code: wrong })).toMatchObject({ status: 0 })
-    expect(await server.post('user/close', { ...as(me), code: '' })).toEqual({
+    expect(await server.post('user/close', { ...credentialsOf(me), code: wrong })).toMatchObject({
+      status: 0,
+    })
+    expect(await server.post('user/close', { ...credentialsOf(me), code: '' })).toEqual({
       status: 0,
       msg: '请输入手机验证码',
     })
@@ -249,6 +273,6 @@ describe('closing an account', () => {
       status: 0,
       msg: '请登陆后操作',
     })
-    expect((await server.post('user/info', as(me))).status).toBe(1)
+    expect((await server.post('user/info', credentialsOf(me))).status).toBe(1)
   })
 })

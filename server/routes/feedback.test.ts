@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_FEEDBACK, SEED_USERS } from '../seed/content'
-import { startTestServer, type LoggedIn, type TestServer } from '../testing'
+import { startTestServer, type LoggedIn, type TestServer, credentialsOf } from '../testing'
 import { startOfDay } from './feedback'
 
 let server: TestServer
@@ -16,9 +16,8 @@ beforeEach(async () => {
 })
 afterAll(() => server.close())
 
-const as = (user: LoggedIn) => ({ userid: user.userid, userkey: user.userkey })
-const send = (content: string, user = me) => server.post('feedback/add', { ...as(user), content })
-const records = async (user = me) => (await server.post('address/datalist', as(user))).data_list
+const send = (content: string, user = me) => server.post('feedback/add', { ...credentialsOf(user), content })
+const records = async (user = me) => (await server.post('address/datalist', credentialsOf(user))).data_list
 const stored = (user: LoggedIn) =>
   server.column(sql`SELECT content FROM feedback WHERE user_id = ${Number(user.userid)} ORDER BY id`)
 

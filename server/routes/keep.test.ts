@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type LoggedIn, type TestServer } from '../testing'
+import { startTestServer, type LoggedIn, type TestServer, credentialsOf } from '../testing'
 import { UNUSED_SECONDS } from './attachments'
 
 const DAY = 24 * 60 * 60
@@ -13,8 +13,6 @@ beforeAll(async () => {
   other = await server.login()
 })
 afterAll(() => server.close())
-
-const credentials = (who: LoggedIn) => ({ userid: who.userid, userkey: who.userkey })
 
 /** An upload of `who` recorded now, as the store's callback records one; unused unless a post takes it. */
 async function uploaded(who: LoggedIn, kind: 'image' | 'video' = 'image', postId: number | null = null) {
@@ -56,7 +54,7 @@ describe('the uploads a publishing draft names', () => {
     try {
       const [picture, video] = [await uploaded(me), await uploaded(me, 'video')]
       server.clock.now += UNUSED_SECONDS - DAY
-      expect(await server.post('attachment/keep', { ...credentials(me), pic: picture, video })).toEqual({
+      expect(await server.post('attachment/keep', { ...credentialsOf(me), pic: picture, video })).toEqual({
         status: 1,
         msg: '',
         pic: String(picture),
@@ -81,7 +79,7 @@ describe('the uploads a publishing draft names', () => {
     const gone = await uploaded(me)
     await server.db.deleteFrom('attachments').where('id', '=', gone).execute()
     const answer = await server.post('attachment/keep', {
-      ...credentials(me),
+      ...credentialsOf(me),
       pic: [mine, theirs, published, gone].join(','),
       video: theirs + 1000,
     })
@@ -95,7 +93,7 @@ describe('the uploads a publishing draft names', () => {
     ['a malformed video', true, { video: '-1' }, '视频错误'],
     ['nothing to keep', true, { pic: '', video: '' }, '缺少附件'],
   ])('refuse %s', async (_, login, fields, msg) => {
-    const sent = login ? { ...credentials(me), ...fields } : fields
+    const sent = login ? { ...credentialsOf(me), ...fields } : fields
     expect(await server.post('attachment/keep', sent)).toEqual({ status: 0, msg })
   })
 })

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chinaDate } from '../../src/shared/chinaTime'
 import type { PostRecord } from '../../src/shared/types'
-import { freshMobile, startTestServer, type LoggedIn, type TestServer } from '../testing'
+import { freshMobile, startTestServer, type LoggedIn, type TestServer, credentialsOf } from '../testing'
 
 const OPERATOR = freshMobile()
 let server: TestServer
@@ -19,14 +19,14 @@ beforeEach(async () => {
 })
 afterAll(() => server.close())
 
-const as = (user: LoggedIn) => ({ userid: user.userid, userkey: user.userkey })
 const admin = (endpoint: string, fields: Record<string, string | number> = {}) =>
-  server.post(`admin/${endpoint}`, { ...as(operator), ...fields })
+  server.post(`admin/${endpoint}`, { ...credentialsOf(operator), ...fields })
 type Row = { id: number } & Record<string, unknown>
 const rows = async (endpoint: string, fields: Record<string, string | number>) =>
   (await admin(endpoint, fields)).data_list as Row[]
 const detail = async (id: number, viewer?: LoggedIn) =>
-  (await server.post('datalist/posts', { id, ...(viewer && as(viewer)) })).data_find as PostRecord | undefined
+  (await server.post('datalist/posts', { id, ...(viewer && credentialsOf(viewer)) })).data_find as
+    PostRecord | undefined
 
 async function addPost(author: LoggedIn, cid = 11): Promise<number> {
   const { id } = await server.db
@@ -46,7 +46,12 @@ async function addPost(author: LoggedIn, cid = 11): Promise<number> {
 }
 
 async function comment(author: LoggedIn, pid: number, pcid = 0): Promise<number> {
-  const answer = await server.post('comment/add', { ...as(author), pid, pcid, content: '加微信买鱼饵' })
+  const answer = await server.post('comment/add', {
+    ...credentialsOf(author),
+    pid,
+    pcid,
+    content: '加微信买鱼饵',
+  })
   expect(answer.status).toBe(1)
   return Number(answer.pc_id)
 }
@@ -58,17 +63,21 @@ describe('operator keys', () => {
     server.clock.now += 61
     const app = await server.login(OPERATOR)
     expect(app.userid).toBe(operator.userid)
-    expect(await server.post('admin/reports', { ...as(app), p: 1 })).toEqual({
+    expect(await server.post('admin/reports', { ...credentialsOf(app), p: 1 })).toEqual({
       status: -1,
       msg: '请以管理员账号登录',
     })
-    expect(await server.post('user/info', as(operator))).toMatchObject({ status: -1 })
+    expect(await server.post('user/info', credentialsOf(operator))).toMatchObject({ status: -1 })
     expect(
-      await server.post('comment/add', { ...as(operator), pid: await addPost(me), content: '测试一下' }),
+      await server.post('comment/add', {
+        ...credentialsOf(operator),
+        pid: await addPost(me),
+        content: '测试一下',
+      }),
     ).toEqual({ status: 0, msg: '请登陆后操作' })
     // Each login ended only the earlier keys of its own kind.
     expect((await admin('reports', { p: 1 })).status).toBe(1)
-    expect((await server.post('user/info', as(app))).status).toBe(1)
+    expect((await server.post('user/info', credentialsOf(app))).status).toBe(1)
   })
 
   it.each([
@@ -85,7 +94,7 @@ describe('operator keys', () => {
     'audit',
   ])('admin/%s refuses an app key and no key', async (endpoint) => {
     const fields = { p: 1, type: 'posts', id: 1, stars: 3, content: '谢谢', q: '钓友', muted: 1 }
-    for (const credentials of [as(me), {}]) {
+    for (const credentials of [credentialsOf(me), {}]) {
       expect(await server.post(`admin/${endpoint}`, { ...fields, ...credentials })).toEqual({
         status: -1,
         msg: '请以管理员账号登录',
@@ -96,8 +105,8 @@ describe('operator keys', () => {
   it('ends the console key at logout', async () => {
     server.clock.now += 61
     const second = await server.operatorLogin(OPERATOR)
-    expect(await server.post('admin/logout', as(second))).toEqual({ status: 1, msg: '已退出登录' })
-    expect((await server.post('admin/audit', { ...as(second), p: 1 })).status).toBe(-1)
+    expect(await server.post('admin/logout', credentialsOf(second))).toEqual({ status: 1, msg: '已退出登录' })
+    expect((await server.post('admin/audit', { ...credentialsOf(second), p: 1 })).status).toBe(-1)
     server.clock.now += 61
     operator = await server.operatorLogin(OPERATOR)
   })
@@ -106,9 +115,15 @@ describe('operator keys', () => {
 describe('reports', () => {
   it('lists a reported item with its author and reasons; 隐藏 hides it from all but its author, 恢复 brings it back', async () => {
     const pid = await addPost(other)
-    await server.post('report/add', { ...as(me), type: 'posts', id: pid, reason: '广告' })
+    await server.post('report/add', { ...credentialsOf(me), type: 'posts', id: pid, reason: '广告' })
     const third = await server.login()
-    await server.post('report/add', { ...as(third), type: 'posts', id: pid, reason: '其他', content: '骗钱' })
+    await server.post('report/add', {
+      ...credentialsOf(third),
+      type: 'posts',
+      id: pid,
+      reason: '其他',
+      content: '骗钱',
+    })
     const [listed] = (await rows('reports', { p: 1 })) as Record<string, unknown>[]
     expect(listed).toMatchObject({
       kind: 'posts',
@@ -132,8 +147,10 @@ describe('reports', () => {
     expect((await server.post('datalist/diaodian', list)).data_list).not.toContainEqual(
       expect.objectContaining({ posts_id: pid }),
     )
-    expect((await server.post('fav/add', { ...as(me), pid })).msg).toBe('帖子不存在或已删除')
-    expect((await server.post('reward/add', { ...as(me), pid, money: 1 })).msg).toBe('帖子不存在或已删除')
+    expect((await server.post('fav/add', { ...credentialsOf(me), pid })).msg).toBe('帖子不存在或已删除')
+    expect((await server.post('reward/add', { ...credentialsOf(me), pid, money: 1 })).msg).toBe(
+      '帖子不存在或已删除',
+    )
 
     expect(await admin('restore', { type: 'posts', id: pid })).toEqual({ status: 1, msg: '已恢复' })
     expect((await detail(pid, me))!.posts_id).toBe(pid)
@@ -144,12 +161,14 @@ describe('reports', () => {
     const pid = await addPost(me)
     const pcid = await comment(other, pid)
     await comment(me, pid, pcid)
-    await server.post('report/add', { ...as(me), type: 'comment', id: pcid, reason: '广告' })
+    await server.post('report/add', { ...credentialsOf(me), type: 'comment', id: pcid, reason: '广告' })
     expect((await admin('hide', { type: 'comment', id: pcid })).status).toBe(1)
     expect((await detail(pid, me))!.comment_list).toEqual([])
     expect(await server.post('datalist/reply', { pcid })).toEqual({ status: 0, msg: '评论不存在或已删除' })
     expect((await detail(pid, other))!.comment_list).toHaveLength(1)
-    expect(await server.post('comment/add', { ...as(me), pid, pcid, content: '再回一句' })).toEqual({
+    expect(
+      await server.post('comment/add', { ...credentialsOf(me), pid, pcid, content: '再回一句' }),
+    ).toEqual({
       status: 0,
       msg: '评论不存在或已删除',
     })
@@ -178,7 +197,7 @@ describe('rating', () => {
     expect(await admin('rate', { id: pid, stars: 5 })).toEqual({ status: 0, msg: '该钓点已评级' })
     expect(await score()).toBe(before + 900)
     const date = chinaDate(server.clock.now).replaceAll('-', '')
-    const records = (await server.post('money/detail', { ...as(me), date })).data_list as Row[]
+    const records = (await server.post('money/detail', { ...credentialsOf(me), date })).data_list as Row[]
     expect(records[0]).toMatchObject({ ml_num: 900, ml_remark: '钓点评级奖励', ml_money: before + 900 })
     expect(await rows('posts', { p: 1 })).toContainEqual(expect.objectContaining({ id: pid, stars: 3 }))
   })
@@ -201,7 +220,7 @@ describe('rating', () => {
 
 describe('feedback', () => {
   it('writes the reply the user’s feedback records show', async () => {
-    await server.post('feedback/add', { ...as(me), content: '希望能按鱼种筛选' })
+    await server.post('feedback/add', { ...credentialsOf(me), content: '希望能按鱼种筛选' })
     const [listed] = await rows('feedback', { p: 1 })
     expect(listed).toMatchObject({ content: '希望能按鱼种筛选', reply: '', user_id: Number(me.userid) })
     server.clock.now += 60
@@ -209,7 +228,7 @@ describe('feedback', () => {
       status: 1,
       msg: '回复成功',
     })
-    expect(((await server.post('address/datalist', as(me))).data_list as Row[])[0]).toMatchObject({
+    expect(((await server.post('address/datalist', credentialsOf(me))).data_list as Row[])[0]).toMatchObject({
       fb_reply: '下个版本就有',
       fb_reply_time: server.clock.now,
     })
@@ -223,7 +242,7 @@ describe('feedback', () => {
 
 describe('users', () => {
   it('finds by id, number or nickname, and 禁言 stops writing until lifted', async () => {
-    await server.post('user/nickname', { ...as(me), nickname: `鲤_${me.userid}` })
+    await server.post('user/nickname', { ...credentialsOf(me), nickname: `鲤_${me.userid}` })
     for (const q of [me.userid, me.user_info.user_account, `鲤_${me.userid}`]) {
       expect(await rows('users', { q, p: 1 })).toContainEqual(
         expect.objectContaining({ id: Number(me.userid) }),
@@ -234,11 +253,15 @@ describe('users', () => {
     const pid = await addPost(other)
     expect(await admin('mute', { id: me.userid, muted: 1 })).toEqual({ status: 1, msg: '已禁言' })
     const refused = { status: 0, msg: '你的账号已被禁言，暂时不能发布内容' }
-    expect(await server.post('comment/add', { ...as(me), pid, content: '我来说两句' })).toEqual(refused)
-    expect(await server.post('user/nickname', { ...as(me), nickname: '新名字' })).toEqual(refused)
-    expect((await server.post('fav/add', { ...as(me), pid })).status).toBe(1)
+    expect(await server.post('comment/add', { ...credentialsOf(me), pid, content: '我来说两句' })).toEqual(
+      refused,
+    )
+    expect(await server.post('user/nickname', { ...credentialsOf(me), nickname: '新名字' })).toEqual(refused)
+    expect((await server.post('fav/add', { ...credentialsOf(me), pid })).status).toBe(1)
     expect(await admin('mute', { id: me.userid, muted: 0 })).toEqual({ status: 1, msg: '已解除禁言' })
-    expect((await server.post('comment/add', { ...as(me), pid, content: '我来说两句' })).status).toBe(1)
+    expect(
+      (await server.post('comment/add', { ...credentialsOf(me), pid, content: '我来说两句' })).status,
+    ).toBe(1)
     expect(await admin('mute', { id: 999_999, muted: 1 })).toEqual({ status: 0, msg: '用户不存在' })
     expect(await admin('mute', { id: me.userid, muted: 2 })).toEqual({ status: 0, msg: '禁言错误' })
   })

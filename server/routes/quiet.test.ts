@@ -4,7 +4,7 @@ import { publicPoint } from '../../src/shared/quiet'
 import type { PostRecord, ResponseEnvelope } from '../../src/shared/types'
 import { distanceKm, formatKm } from '../geo'
 import { policyFor, portraitPhoto, postForm } from '../oss/testForm'
-import { startTestServer, type FormFields, type LoggedIn, type TestServer } from '../testing'
+import { startTestServer, type FormFields, type LoggedIn, type TestServer, credentialsOf } from '../testing'
 
 let server: TestServer
 let author: LoggedIn
@@ -19,7 +19,6 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const as = (user: LoggedIn) => ({ userid: user.userid, userkey: user.userkey })
 const EXACT = { lng: 121.623457, lat: 31.118763 }
 const STREET = '川杨河东岸老码头十二号'
 const PUBLIC = publicPoint(EXACT)
@@ -38,7 +37,7 @@ async function uploadWithGps(owner: LoggedIn): Promise<{ aid: number; path: stri
 }
 
 const spotForm = (pic: number, quiet: string): FormFields => ({
-  ...as(author),
+  ...credentialsOf(author),
   cid: '11',
   cityid: '1003',
   title: '川杨河老码头',
@@ -100,8 +99,12 @@ describe('a quiet spot', () => {
     pid = await publish('1')
     // Another user's favourite, like and tip put it on each of their personal lists.
     for (const endpoint of ['fav/add', 'liked/add'])
-      expect(await server.post(endpoint, { ...as(stranger), pid, pcid: 0 })).toMatchObject({ status: 1 })
-    expect(await server.post('reward/add', { ...as(stranger), pid, money: 1 })).toMatchObject({ status: 1 })
+      expect(await server.post(endpoint, { ...credentialsOf(stranger), pid, pcid: 0 })).toMatchObject({
+        status: 1,
+      })
+    expect(await server.post('reward/add', { ...credentialsOf(stranger), pid, money: 1 })).toMatchObject({
+      status: 1,
+    })
   })
 
   it('is answered by no endpoint with its exact position or street address to anyone but its author', async () => {
@@ -111,7 +114,7 @@ describe('a quiet spot', () => {
     const last = (endpoint: string) => (endpoint === 'login/out' ? 2 : endpoint.endsWith('/cancel') ? 1 : 0)
     const endpoints = [...server.endpoints].sort((a, b) => last(a) - last(b))
     for (const endpoint of endpoints) {
-      for (const credentials of [{}, as(stranger)]) {
+      for (const credentials of [{}, credentialsOf(stranger)]) {
         const answer: ResponseEnvelope = await server.post(endpoint, { ...fields, ...credentials })
         const text = JSON.stringify(answer)
         for (const leak of [...exactDigits, STREET]) expect(text, endpoint).not.toContain(leak)
@@ -153,32 +156,37 @@ describe('a quiet spot', () => {
   })
 
   it('tells its author the exact place, and lets only the author turn it exact and quiet again', async () => {
-    expect(await server.post('posts/place', { ...as(author), pid })).toMatchObject({
+    expect(await server.post('posts/place', { ...credentialsOf(author), pid })).toMatchObject({
       status: 1,
       quiet: 1,
       ...EXACT,
       address: STREET,
     })
     for (const who of [other, author]) {
-      const refused = await server.post('posts/place', { ...as(who), pid: who === other ? pid : 1 })
+      const refused = await server.post('posts/place', {
+        ...credentialsOf(who),
+        pid: who === other ? pid : 1,
+      })
       expect(refused).toMatchObject({ status: 0, msg: '只能查看自己发布的位置' })
     }
-    expect(await server.post('posts/quiet', { ...as(other), pid, quiet: 0 })).toMatchObject({
+    expect(await server.post('posts/quiet', { ...credentialsOf(other), pid, quiet: 0 })).toMatchObject({
       status: 0,
       msg: '只能修改自己发布的位置',
     })
     expect(await detail(pid)).toMatchObject({ posts_quiet: 1, ...posts(PUBLIC) })
 
-    expect(await server.post('posts/quiet', { ...as(author), pid, quiet: 0 })).toMatchObject({
+    expect(await server.post('posts/quiet', { ...credentialsOf(author), pid, quiet: 0 })).toMatchObject({
       status: 1,
       msg: '已显示准确位置',
     })
     expect(await detail(pid)).toMatchObject({ posts_quiet: 0, posts_address: STREET, ...posts(EXACT) })
 
     for (let i = 0; i < 2; i++) {
-      expect(await server.post('posts/quiet', { ...as(author), pid, quiet: 1 })).toMatchObject({ status: 1 })
+      expect(await server.post('posts/quiet', { ...credentialsOf(author), pid, quiet: 1 })).toMatchObject({
+        status: 1,
+      })
       expect(await detail(pid)).toMatchObject({ posts_quiet: 1, posts_address: '', ...posts(PUBLIC) })
-      expect(await server.post('posts/place', { ...as(author), pid })).toMatchObject({
+      expect(await server.post('posts/place', { ...credentialsOf(author), pid })).toMatchObject({
         ...EXACT,
         address: STREET,
       })

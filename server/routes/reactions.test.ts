@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PostRecord, UserRecord } from '../../src/shared/types'
-import { freshMobile, startTestServer, type LoggedIn, type TestServer } from '../testing'
+import { freshMobile, startTestServer, type LoggedIn, type TestServer, credentialsOf } from '../testing'
 
 let server: TestServer
 let me: LoggedIn
@@ -17,9 +17,9 @@ afterAll(() => server.close())
 
 /** The reaction lists are sets: their order carries nothing. */
 const sorted = (ids: unknown) => [...(ids as number[])].sort((x, y) => x - y)
-const as = (user: LoggedIn) => ({ userid: user.userid, userkey: user.userkey })
 const detail = async (id: number) => (await server.post('datalist/posts', { id })).data_find as PostRecord
-const info = async (user: LoggedIn) => (await server.post('user/info', as(user))).user_info as UserRecord
+const info = async (user: LoggedIn) =>
+  (await server.post('user/info', credentialsOf(user))).user_info as UserRecord
 const firstComment = async (pid: number) => (await detail(pid)).comment_list![0]
 
 describe('likes', () => {
@@ -27,7 +27,7 @@ describe('likes', () => {
     const [a, b] = posts
     const before = await detail(a)
     const like = (endpoint: string, pid: number, pcid: number | string) =>
-      server.post(endpoint, { ...as(me), pid, pcid })
+      server.post(endpoint, { ...credentialsOf(me), pid, pcid })
 
     expect(await like('liked/add', a, 0)).toMatchObject({
       status: 1,
@@ -71,7 +71,10 @@ describe('likes', () => {
     ],
     ['a negative id', () => ({ pid: -1, pcid: 0 }), '帖子错误'],
   ])('refuses %s', async (_, fields, msg) => {
-    expect(await server.post('liked/add', { ...as(me), ...(await fields()) })).toEqual({ status: 0, msg })
+    expect(await server.post('liked/add', { ...credentialsOf(me), ...(await fields()) })).toEqual({
+      status: 0,
+      msg,
+    })
   })
 })
 
@@ -79,18 +82,18 @@ describe('follows', () => {
   it('follows and unfollows, answering the complete list and keeping follow and fan counts', async () => {
     const target = Number(other.userid)
     const seeded = await server.value<number>(sql`SELECT id FROM users WHERE mobile = '19900000001'`)
-    expect(await server.post('follow/add', { ...as(me), tuid: target })).toMatchObject({
+    expect(await server.post('follow/add', { ...credentialsOf(me), tuid: target })).toMatchObject({
       status: 1,
       user_follow: [target],
     })
     for (let i = 0; i < 2; i++) {
-      const { user_follow } = await server.post('follow/add', { ...as(me), tuid: seeded })
+      const { user_follow } = await server.post('follow/add', { ...credentialsOf(me), tuid: seeded })
       expect(sorted(user_follow)).toEqual(sorted([target, seeded]))
     }
     expect(await info(me)).toMatchObject({ user_follow: 2, user_fans: 0 })
     expect(await info(other)).toMatchObject({ user_follow: 0, user_fans: 1 })
 
-    const fans = await server.post('follow/fanslist', { ...as(other), p: 1 })
+    const fans = await server.post('follow/fanslist', { ...credentialsOf(other), p: 1 })
     expect(fans.data_list).toEqual([
       expect.objectContaining({
         uf_uid: Number(me.userid),
@@ -98,15 +101,17 @@ describe('follows', () => {
         user_nickname: me.user_info.user_nickname,
       }),
     ])
-    const following = (await server.post('follow/datalist', { ...as(me), p: 1 })).data_list as {
+    const following = (await server.post('follow/datalist', { ...credentialsOf(me), p: 1 })).data_list as {
       uf_tuid: number
     }[]
     expect(sorted(following.map((row) => row.uf_tuid))).toEqual(sorted([target, seeded]))
-    expect((await server.post('follow/datalist', { ...as(me), p: 2 })).data_list).toEqual([])
+    expect((await server.post('follow/datalist', { ...credentialsOf(me), p: 2 })).data_list).toEqual([])
 
-    expect((await server.post('follow/cancel', { ...as(me), tuid: target })).user_follow).toEqual([seeded])
+    expect((await server.post('follow/cancel', { ...credentialsOf(me), tuid: target })).user_follow).toEqual([
+      seeded,
+    ])
     expect(await info(other)).toMatchObject({ user_fans: 0 })
-    await server.post('follow/cancel', { ...as(me), tuid: seeded })
+    await server.post('follow/cancel', { ...credentialsOf(me), tuid: seeded })
   })
 
   it.each([
@@ -115,7 +120,10 @@ describe('follows', () => {
     ['no id', () => '', '缺少用户'],
     ['a hostile id', () => "1' OR '1'='1", '用户错误'],
   ])('refuses to follow %s', async (_, tuid, msg) => {
-    expect(await server.post('follow/add', { ...as(me), tuid: tuid() })).toEqual({ status: 0, msg })
+    expect(await server.post('follow/add', { ...credentialsOf(me), tuid: tuid() })).toEqual({
+      status: 0,
+      msg,
+    })
   })
 })
 
@@ -124,22 +132,23 @@ describe('favourites and the personal post lists', () => {
     const [a, b, c] = posts
     for (const pid of [b, c, a]) {
       server.clock.now += 1
-      await server.post('fav/add', { ...as(other), pid })
+      await server.post('fav/add', { ...credentialsOf(other), pid })
     }
-    expect(sorted((await server.post('fav/cancel', { ...as(other), pid: b })).user_fav)).toEqual(
+    expect(sorted((await server.post('fav/cancel', { ...credentialsOf(other), pid: b })).user_fav)).toEqual(
       sorted([a, c]),
     )
-    const list = (await server.post('fav/datalist', { ...as(other), p: 1 })).data_list as PostRecord[]
+    const list = (await server.post('fav/datalist', { ...credentialsOf(other), p: 1 }))
+      .data_list as PostRecord[]
     expect(list.map((post) => post.posts_id)).toEqual([a, c])
     for (const post of list) expect(post.juli).toMatch(/^\d+\.\d{2}$/)
-    expect((await server.post('fav/datalist', { ...as(other), p: 2 })).data_list).toEqual([])
+    expect((await server.post('fav/datalist', { ...credentialsOf(other), p: 2 })).data_list).toEqual([])
   })
 
   it('lists liked posts, ten a page', async () => {
     const many = await server.column<number>(sql`SELECT id FROM posts ORDER BY id LIMIT 12`)
-    for (const pid of many) await server.post('liked/add', { ...as(other), pid, pcid: 0 })
+    for (const pid of many) await server.post('liked/add', { ...credentialsOf(other), pid, pcid: 0 })
     const page = async (p: number) =>
-      ((await server.post('liked/datalist', { ...as(other), p })).data_list as PostRecord[]).map(
+      ((await server.post('liked/datalist', { ...credentialsOf(other), p })).data_list as PostRecord[]).map(
         (post) => post.posts_id,
       )
     const [first, second, third] = [await page(1), await page(2), await page(3)]
@@ -170,7 +179,7 @@ describe('favourites and the personal post lists', () => {
   })
 
   it('refuses a favourite of a post that does not exist', async () => {
-    expect(await server.post('fav/add', { ...as(me), pid: 999999 })).toEqual({
+    expect(await server.post('fav/add', { ...credentialsOf(me), pid: 999999 })).toEqual({
       status: 0,
       msg: '帖子不存在或已删除',
     })
@@ -178,7 +187,7 @@ describe('favourites and the personal post lists', () => {
 })
 
 async function addedComment(pid: number) {
-  await server.post('comment/add', { ...as(other), pid, content: '占个位置' })
+  await server.post('comment/add', { ...credentialsOf(other), pid, content: '占个位置' })
   return firstComment(pid)
 }
 
@@ -207,11 +216,13 @@ describe('a login', () => {
     const [pid] = posts
     const post = await detail(pid)
     const comment = post.comment_list!.find(Boolean) ?? (await addedComment(pid))
-    await server.post('liked/add', { ...as(first), pid, pcid: 0 })
-    await server.post('liked/add', { ...as(first), pid, pcid: comment.pc_id })
-    await server.post('fav/add', { ...as(first), pid })
-    await server.post('follow/add', { ...as(first), tuid: post.posts_uid! })
-    expect(await server.post('reward/add', { ...as(first), pid, money: 1 })).toMatchObject({ status: 1 })
+    await server.post('liked/add', { ...credentialsOf(first), pid, pcid: 0 })
+    await server.post('liked/add', { ...credentialsOf(first), pid, pcid: comment.pc_id })
+    await server.post('fav/add', { ...credentialsOf(first), pid })
+    await server.post('follow/add', { ...credentialsOf(first), tuid: post.posts_uid! })
+    expect(await server.post('reward/add', { ...credentialsOf(first), pid, money: 1 })).toMatchObject({
+      status: 1,
+    })
 
     server.clock.now += 60
     try {
