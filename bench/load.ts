@@ -2,11 +2,11 @@ import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { CITY_CENTRES } from '../server/cities'
 import { openStore } from '../server/model/store'
+import { freePort } from '../server/serverProcesses'
 import type { Cluster } from './postgres'
 
 const CONNECTIONS = 50
@@ -22,17 +22,6 @@ const PAGE_ONE = 'cityid=1003&lng=121.4737&lat=31.2304&p=1'
 const PROFILE = process.env.BENCH_PROFILE
 /** `BENCH_AGAINST=checkout` measures the server of another checkout (with its own packages) beside this one. */
 const AGAINST = process.env.BENCH_AGAINST
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 const post = (url: string, body: string) =>
   fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
