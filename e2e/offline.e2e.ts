@@ -90,6 +90,8 @@ describe('at the water without a network', () => {
     await phone.page.goto('/pages/detail/detail?id=999999')
     const retry = phone.visibleText('网络不可用，此内容需联网查看，轻触重试')
     await retry.waitFor()
+    // Nothing to comment on, like or keep until the post is there.
+    expect(await phone.visibleText('写评论...').count()).toBe(0)
     // Back online, the screen asks again by itself: this post is not on the server.
     await phone.context.setOffline(false)
     await phone.visibleText('加载失败，轻触重试').waitFor()

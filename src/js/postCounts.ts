@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue'
 import type { LocalStore } from '../store'
 import type { PostRecord } from '../shared/types'
+import { isSetId } from './uploadPolicy'
 
 /** A post's counts as its rows show them. */
 export interface PostCounts {
@@ -35,7 +36,7 @@ function notesOf(store: LocalStore): Notes {
 
 /** The detail tells what it shows: the rows of the post show the same from then on. */
 export function notePostCounts(store: LocalStore, postId: unknown, counts: PostCounts): void {
-  if (typeof postId !== 'number' && (typeof postId !== 'string' || postId === '')) return
+  if (!isSetId(postId)) return
   const notes = notesOf(store)
   notes.byPost.set(String(postId), { counts, turn: ++notes.turns })
 }

@@ -15,13 +15,12 @@ const POLICY_FIELDS = [
 ] as const
 export type UploadPolicy = Record<(typeof POLICY_FIELDS)[number], string>
 
+export const isSetId = (value: unknown): value is Id =>
+  (typeof value === 'string' && value !== '') || typeof value === 'number'
+
 /** The object store's form policy of a stage-1 answer; none for an answer without every part of one. */
 export function policyOf(answer: ResponseEnvelope): UploadPolicy | undefined {
-  const valid = POLICY_FIELDS.every((name) => {
-    const value = answer[name]
-    return (typeof value === 'string' && value !== '') || typeof value === 'number'
-  })
-  return valid
+  return POLICY_FIELDS.every((name) => isSetId(answer[name]))
     ? (Object.fromEntries(POLICY_FIELDS.map((n) => [n, String(answer[n])])) as UploadPolicy)
     : undefined
 }
@@ -41,6 +40,3 @@ export function storeFormFields(policy: UploadPolicy): FormFields {
     ['x-oss-signature', policy.signature],
   ]
 }
-
-export const isSetId = (value: unknown): value is Id =>
-  (typeof value === 'string' && value !== '') || typeof value === 'number'

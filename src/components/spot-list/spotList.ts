@@ -91,8 +91,9 @@ export function createSpotList(ctx: ScreenContext, { endpoint, pullHidesBottomLi
     onShow() {
       pageData.dataList = withoutRemoved(ctx.store, pageData.dataList)
       if (!readStoredCity()) return
-      const fresh = publishedCount(ctx.store, cid) !== published
+      const before = published
       published = publishedCount(ctx.store, cid)
+      const fresh = published !== before
       if (!hasPosition()) pageData.isLocation = true
       else if (fresh || pageData.dataList.length === 0) {
         // What the user has just published shows in the list and on the map they come back to.
